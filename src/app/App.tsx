@@ -1,0 +1,34 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hydrateLang } from '../i18n';
+import { fontFiles, Splash } from '../theme';
+import { Navigator } from './Navigator';
+
+/** The root: language gate, then the layers from the outside in. */
+export function App() {
+  const [langReady, setLangReady] = useState(false);
+  // A font that fails to load must not keep the splash up for ever.
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => {
+    let alive = true;
+    void hydrateLang().then(() => {
+      if (alive) setLangReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!langReady || (!fontsLoaded && !fontError)) return <Splash />;
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <Navigator />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,2 @@
+export { App } from './App';
+export type { RootStackParamList, RouteName } from './routes';

@@ -1,0 +1,34 @@
+import { kv } from '../platform';
+
+export type Lang = 'tk' | 'ru' | 'en';
+
+export const LANG_DEFAULT: Lang = 'tk';
+
+const LANG_KEY = 'lang';
+
+// One language for the whole process; the request headers read it too.
+let current: Lang = LANG_DEFAULT;
+
+export function getLang(): Lang {
+  return current;
+}
+
+/** Switches at once; the returned promise reports the write of the choice. */
+export async function setLang(code: Lang): Promise<void> {
+  current = code;
+  await kv.setItem(LANG_KEY, code);
+}
+
+export async function hydrateLang(): Promise<void> {
+  try {
+    const saved = await kv.getItem(LANG_KEY);
+    if (saved === 'tk' || saved === 'ru' || saved === 'en') current = saved;
+  } catch {
+    // an unreadable store leaves the current language
+  }
+}
+
+/** For tests: back to a fresh process. */
+export function resetLangForTests(): void {
+  current = LANG_DEFAULT;
+}

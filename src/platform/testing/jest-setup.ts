@@ -1,0 +1,26 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules behind src/platform are replaced by in-memory fakes with failure injection.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const { fakeAsyncStorage } = require('./fakeAsyncStorage');
+  return { __esModule: true, default: fakeAsyncStorage };
+});
+
+jest.mock('expo-secure-store', () => {
+  const { fakeSecureStore } = require('./fakeSecureStore');
+  return {
+    __esModule: true,
+    getItemAsync: fakeSecureStore.getItemAsync,
+    setItemAsync: fakeSecureStore.setItemAsync,
+    deleteItemAsync: fakeSecureStore.deleteItemAsync,
+  };
+});
+
+jest.mock('expo-crypto', () => {
+  const m = require('./fakeCrypto');
+  return {
+    __esModule: true,
+    get getRandomBytes() {
+      return m.fakeCrypto.missing ? undefined : m.getRandomBytes;
+    },
+  };
+});

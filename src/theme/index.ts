@@ -1,0 +1,3 @@
+export { palette, type ColourRole } from './palette';
+export { fonts, fontFiles } from './fonts';
+export { Splash } from './Splash';
