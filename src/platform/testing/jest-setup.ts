@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+process.env.EXPO_PUBLIC_BASE_URL = 'https://cloud.test/mapi/v1';
+
 // Native modules behind src/platform are replaced by in-memory fakes with failure injection.
 jest.mock('@react-native-async-storage/async-storage', () => {
   const { fakeAsyncStorage } = require('./fakeAsyncStorage');

@@ -1,0 +1,42 @@
+// What flows use to drive the app: open it, find things as a screen reader would, look.
+import { expect } from './expect.mjs';
+
+export function makeApp({ page, context, errors, web, out }) {
+  const app = {
+    page,
+    context,
+    errors,
+    expect,
+    /** Opens the preview; `storage` is written to the browser's store before the app starts. */
+    async open(storage = {}) {
+      if (Object.keys(storage).length) {
+        await context.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+        }, storage);
+      }
+      await page.goto(web);
+    },
+    text(t, opts) {
+      return page.getByText(t, { exact: true, ...opts });
+    },
+    role(role, name, opts) {
+      return page.getByRole(role, { name, exact: true, ...opts });
+    },
+    label(l) {
+      return page.getByLabel(l, { exact: true });
+    },
+    async see(t, timeout = 10_000) {
+      await page.getByText(t, { exact: true }).first().waitFor({ state: 'visible', timeout });
+    },
+    async gone(t, timeout = 10_000) {
+      await page.getByText(t, { exact: true }).first().waitFor({ state: 'hidden', timeout });
+    },
+    async shot(name) {
+      await page.screenshot({ path: `${out}${name}.png` });
+    },
+    noConsoleErrors() {
+      if (errors.length) throw new Error(`browser console errors:\n${errors.join('\n')}`);
+    },
+  };
+  return app;
+}

@@ -1,0 +1,110 @@
+// End-to-end harness: the web export, the demo shop and Debian's chromium, all on loopback.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import net from 'node:net';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+export const PORTS = {
+  web: Number(process.env.E2E_WEB_PORT ?? 18081),
+  cloud: Number(process.env.E2E_CLOUD_PORT ?? 18787),
+  pc: Number(process.env.E2E_PC_PORT ?? 18765),
+};
+export const CLOUD = `http://127.0.0.1:${PORTS.cloud}`;
+export const PC = `http://127.0.0.1:${PORTS.pc}`;
+export const WEB = `http://127.0.0.1:${PORTS.web}`;
+export const OUT = new URL('./out/', import.meta.url).pathname;
+const DIST = 'dist-e2e';
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export function buildWeb({ force = false } = {}) {
+  if (!force && existsSync(`${DIST}/index.html`)) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BASE_URL: `${CLOUD}/mapi/v1`,
+      EXPO_NO_TELEMETRY: '1',
+    },
+  });
+}
+
+function portOpen(port) {
+  return new Promise((ok) => {
+    const s = net.connect(port, '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      ok(true);
+    });
+    s.once('error', () => ok(false));
+  });
+}
+
+export async function startSim() {
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      'sim/main.ts',
+      '--cloud-port',
+      String(PORTS.cloud),
+      '--pc-port',
+      String(PORTS.pc),
+      '--sync-ms',
+      '1000',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  const until = Date.now() + 30_000;
+  while (!((await portOpen(PORTS.cloud)) && (await portOpen(PORTS.pc)))) {
+    if (child.exitCode !== null) throw new Error(`demo shop exited: ${log}`);
+    if (Date.now() > until) throw new Error(`demo shop did not start: ${log}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, log: () => log };
+}
+
+/** Calls a fault or control switch of the demo shop. */
+export async function control(server, path, body = {}) {
+  const base = server === 'pc' ? PC : CLOUD;
+  const res = await fetch(`${base}/__sim/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${server} ${path}: ${res.status} ${await res.text()}`);
+  return res.json().catch(() => ({}));
+}
+
+export async function launch() {
+  mkdirSync(OUT, { recursive: true });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export { serveStatic };

@@ -1,0 +1,36 @@
+// The demo: the shop's cloud and PC simulators, and the web preview built against them.
+import { spawn, execFileSync } from 'node:child_process';
+
+import { serveStatic } from './serve-static.mjs';
+
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+const CLOUD_PORT = Number(process.env.CLOUD_PORT ?? 8787);
+const PC_PORT = Number(process.env.PC_PORT ?? 8765);
+const BASE_URL = `http://127.0.0.1:${CLOUD_PORT}/mapi/v1`;
+
+console.log(`Building the web preview against ${BASE_URL} ...`);
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, EXPO_PUBLIC_BASE_URL: BASE_URL, EXPO_NO_TELEMETRY: '1' },
+});
+
+const sim = spawn(
+  'npx',
+  ['tsx', 'sim/main.ts', '--cloud-port', String(CLOUD_PORT), '--pc-port', String(PC_PORT)],
+  { stdio: 'inherit' },
+);
+sim.on('exit', (code) => {
+  console.error(`The demo shop stopped (${code}).`);
+  process.exit(code ?? 1);
+});
+
+await serveStatic('dist', WEB_PORT);
+console.log(`\nVelquor web preview: http://127.0.0.1:${WEB_PORT}/`);
+console.log('Sign in with the demo account printed by the demo shop above. Ctrl+C stops all.');
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    sim.kill('SIGTERM');
+    process.exit(0);
+  });
+}

@@ -1,0 +1,129 @@
+import { kv } from './kv';
+import { CHUNK_CHARS } from './kvChunked';
+import { fakeAsyncStorage, ROW_LIMIT } from './testing';
+
+const big = (chars: number, seed = 'a') => seed.repeat(chars);
+
+function catalogJson(items: number) {
+  const list = Array.from({ length: items }, (_, i) => ({
+    id: i + 1,
+    name: `Haryt ${i} çaý ýağ ёлка ${'x'.repeat(40)}`,
+    barcode: String(4_600_000_000_000 + i),
+    price: (i % 997) + 0.5,
+    unit: 'sany',
+    stock: [{ warehouse_id: 1, qty: i % 40 }],
+  }));
+  return JSON.stringify({ items: list, catalog_rev: 7 });
+}
+
+function queueJson(slips: number) {
+  const list = Array.from({ length: slips }, (_, i) => ({
+    slip_id: `ab12-${String(i).padStart(6, '0')}`,
+    kind: 'sale',
+    install_id: 'inst-0001',
+    created_at: '2026-12-23T09:15:00+05:00',
+    customer_id: 1000 + (i % 15),
+    warehouse_id: 1,
+    lines: [1, 2, 3].map((n) => ({ item_id: n + i, qty: n, price: 12.5, amount: 12.5 * n })),
+    total: 75,
+    paid: 25,
+    account_id: 3,
+    status: 'captured',
+    doc_no: null,
+    review_reason: null,
+    note: 'ýörite sargyt, ertir alyp gider',
+  }));
+  return JSON.stringify(list);
+}
+
+describe('kv on the phone store', () => {
+  it('stores small values exactly as before, in one row under their key', async () => {
+    await kv.setItem('lang', 'ru');
+    expect([...fakeAsyncStorage.rows.entries()]).toEqual([['lang', 'ru']]);
+    expect(await kv.getItem('lang')).toBe('ru');
+  });
+
+  it('reads values written by earlier versions directly', async () => {
+    fakeAsyncStorage.rows.set('sell.slipQueue', '[]');
+    expect(await kv.getItem('sell.slipQueue')).toBe('[]');
+    expect(await kv.getAllKeys()).toEqual(['sell.slipQueue']);
+  });
+
+  it('gives null for an absent key', async () => {
+    expect(await kv.getItem('nothing')).toBeNull();
+  });
+
+  it.each([
+    ['a 20,000-item catalog', 'sell.catalog', () => catalogJson(20_000)],
+    ['a 5,000-slip queue', 'sell.slipQueue', () => queueJson(5_000)],
+  ])('round-trips %s that a single row could not hold', async (_name, key, make) => {
+    const value = make();
+    expect(value.length).toBeGreaterThan(ROW_LIMIT);
+    await kv.setItem(key, value);
+    for (const [k, v] of fakeAsyncStorage.rows) {
+      expect(Buffer.byteLength(k) + Buffer.byteLength(v)).toBeLessThanOrEqual(ROW_LIMIT);
+    }
+    expect(await kv.getItem(key)).toBe(value);
+    expect(await kv.getAllKeys()).toEqual([key]);
+  });
+
+  it('shows the store would fail without chunking', async () => {
+    await fakeAsyncStorage.setItem('raw', big(ROW_LIMIT + 1));
+    await expect(fakeAsyncStorage.getItem('raw')).rejects.toThrow('Row too big');
+  });
+
+  it('switches between chunked and plain values without leaving chunks behind', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2 + 5, 'b'));
+    await kv.setItem('k', big(CHUNK_CHARS * 3, 'c'));
+    expect(fakeAsyncStorage.rows.size).toBe(4);
+    await kv.setItem('k', 'small');
+    expect([...fakeAsyncStorage.rows.keys()]).toEqual(['k']);
+    expect(await kv.getItem('k')).toBe('small');
+  });
+
+  it('keeps the old value whole when the write of a large one fails', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS + 1, 'o'));
+    fakeAsyncStorage.faults.failNext('write', 'k');
+    await expect(kv.setItem('k', big(CHUNK_CHARS * 2, 'n'))).rejects.toThrow();
+    expect(await kv.getItem('k')).toBe(big(CHUNK_CHARS + 1, 'o'));
+  });
+
+  it('keeps the old value whole when the write passes the database cap', async () => {
+    await kv.setItem('k', 'old');
+    fakeAsyncStorage.capBytes = 6 * 1024 * 1024;
+    await expect(kv.setItem('k', big(7 * 1024 * 1024))).rejects.toThrow('SQLITE_FULL');
+    expect(await kv.getItem('k')).toBe('old');
+  });
+
+  it('reports a chunked value with a lost chunk as damaged, not as absent', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2));
+    const chunk = [...fakeAsyncStorage.rows.keys()].find((k) => k !== 'k');
+    fakeAsyncStorage.rows.delete(chunk ?? '');
+    await expect(kv.getItem('k')).rejects.toThrow('damaged');
+  });
+
+  it('removes chunked values whole, alone and several at once', async () => {
+    await kv.setItem('a', big(CHUNK_CHARS * 2));
+    await kv.setItem('b', big(CHUNK_CHARS * 2));
+    await kv.setItem('c', 'keep');
+    await kv.removeItem('a');
+    expect(await kv.getAllKeys()).toEqual(['b', 'c']);
+    await kv.multiRemove(['b', 'c']);
+    expect(fakeAsyncStorage.rows.size).toBe(0);
+  });
+
+  it('sweeps chunks orphaned by a crash after the switch', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2));
+    // a chunk of an older generation that a crash left behind
+    fakeAsyncStorage.rows.set('k\u0001chunk\u0001old\u00010', 'zzz');
+    await kv.setItem('k', big(CHUNK_CHARS * 2, 'q'));
+    expect([...fakeAsyncStorage.rows.keys()].some((k) => k.includes('old'))).toBe(false);
+  });
+
+  it('passes a failed read through to the caller', async () => {
+    await kv.setItem('k', 'v');
+    fakeAsyncStorage.faults.failNext('read', 'k');
+    await expect(kv.getItem('k')).rejects.toThrow('injected read failure');
+    expect(await kv.getItem('k')).toBe('v');
+  });
+});
