@@ -1,0 +1,84 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../i18n';
+import { fonts, palette } from '../theme';
+import { getDismissedVersion, setDismissedVersion } from './dismissed';
+import { getVersionCheck, onVersionCheck } from './holder';
+import { offerOf } from './offer';
+import { openLink } from './openLink';
+
+/** The band at the top of Home that offers a newer version until the user dismisses it. */
+export function UpdateBanner() {
+  // Re-reads the holder after subscribing, so a result published in between is not lost.
+  const check = useSyncExternalStore(onVersionCheck, getVersionCheck);
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  const offer = offerOf(check);
+  const offered = offer?.latest;
+
+  useEffect(() => {
+    if (offered === undefined) return;
+    let current = true;
+    void getDismissedVersion().then((stored) => {
+      // A read for an offer that has since changed says nothing about the new one.
+      if (!current) return;
+      setDismissed(stored);
+      setLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [offered]);
+
+  if (!offer || !loaded || dismissed === offer.latest) return null;
+
+  const available = t('update.available');
+  const get = t('update.get');
+  const dismiss = t('update.dismiss');
+  const onDismiss = () => {
+    setDismissed(offer.latest);
+    void setDismissedVersion(offer.latest);
+  };
+
+  return (
+    <View style={styles.band}>
+      <Text style={styles.text}>{available}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={get}
+          onPress={() => openLink(offer.url)}
+          style={styles.button}
+        >
+          <Text style={styles.action}>{get}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dismiss}
+          onPress={onDismiss}
+          style={styles.button}
+        >
+          <Text style={styles.dismiss}>{dismiss}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: palette.goldSoft,
+    borderColor: palette.goldLine,
+    borderBottomWidth: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  text: { color: palette.gold2, fontFamily: fonts.sansMedium, fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  button: { minHeight: 44, justifyContent: 'center' },
+  action: { color: palette.green, fontFamily: fonts.sansBold, fontSize: 14 },
+  dismiss: { color: palette.gold2, fontFamily: fonts.sansMedium, fontSize: 14 },
+});
