@@ -5,10 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hydrateLang } from '../i18n';
 import { fontFiles, Splash } from '../theme';
+import { useVersionGate, VersionGate } from '../version';
 import { Navigator } from './Navigator';
 
 /** The root: language gate, then the layers from the outside in. */
 export function App() {
+  // First, so the version check goes out with the language load, not after the splash.
+  const versionGate = useVersionGate();
   const [langReady, setLangReady] = useState(false);
   // A font that fails to load must not keep the splash up for ever.
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -26,9 +29,11 @@ export function App() {
   if (!langReady || (!fontsLoaded && !fontError)) return <Splash />;
 
   return (
-    <SafeAreaProvider>
-      <StatusBar style="light" />
-      <Navigator />
-    </SafeAreaProvider>
+    <VersionGate state={versionGate}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <Navigator />
+      </SafeAreaProvider>
+    </VersionGate>
   );
 }
