@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/platform/testing/jest-setup.ts'],
+  setupFiles: [
+    '<rootDir>/src/platform/testing/jest-setup.ts',
+    '<rootDir>/src/platform/testing/jest-lan-mocks.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jest-reset.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
   transformIgnorePatterns: [

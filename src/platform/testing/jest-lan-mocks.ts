@@ -1,0 +1,189 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * Stand-ins for the camera and the embedded web view. The camera reports whatever codes a
+ * test shows it; the web view keeps a history of loaded addresses and asks the app about
+ * every navigation except its first load, as Android's does.
+ */
+import type { ComponentType } from 'react';
+
+type Props = Record<string, unknown>;
+type Handler = (arg: unknown) => unknown;
+
+const call = (props: Props | null, name: string, arg: unknown): unknown => {
+  const fn = props?.[name];
+  return typeof fn === 'function' ? (fn as Handler)(arg) : undefined;
+};
+
+export const fakeCamera = {
+  /** What the next permission request answers. */
+  answer: 'granted',
+  /** When set, the permission request itself fails. */
+  failRequest: false,
+  requests: 0,
+  /** Props of the camera view on screen, or null while none is shown. */
+  view: null as Props | null,
+  reset(): void {
+    this.answer = 'granted';
+    this.failRequest = false;
+    this.requests = 0;
+    this.view = null;
+  },
+  /** The camera reads one code with this text. */
+  scan(data: string): void {
+    call(this.view, 'onBarcodeScanned', {
+      type: 'qr',
+      data,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+    });
+  },
+  ready(): void {
+    call(this.view, 'onCameraReady', undefined);
+  },
+};
+
+const nativeEvent = (event: Props) => {
+  let prevented = false;
+  return {
+    nativeEvent: event,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+};
+
+export const fakeWebView = {
+  props: null as Props | null,
+  /** Addresses loaded in this view, the shown page last. */
+  history: [] as string[],
+  /** Addresses the view asked the app about, in order, with the answer. */
+  asked: [] as { url: string; allowed: boolean }[],
+  reloads: 0,
+  /** When set, the pages of the view fail to load. */
+  unreachable: false,
+  reset(): void {
+    this.props = null;
+    this.history = [];
+    this.asked = [];
+    this.reloads = 0;
+    this.unreachable = false;
+  },
+  get shown(): string | undefined {
+    return this.history[this.history.length - 1];
+  },
+  state(): Props {
+    const url = this.shown ?? '';
+    return {
+      url,
+      title: '',
+      loading: false,
+      canGoBack: this.history.length > 1,
+      canGoForward: false,
+    };
+  },
+  startLoad(): void {
+    call(this.props, 'onLoadStart', nativeEvent({ ...this.state(), loading: true }));
+    call(this.props, 'onNavigationStateChange', { ...this.state(), loading: true });
+  },
+  /** Ends the running load, with success or, while unreachable, with an error. */
+  finish(): void {
+    const done = nativeEvent(this.state());
+    call(this.props, 'onLoad', done);
+    if (this.unreachable) {
+      call(this.props, 'onError', nativeEvent({ ...this.state(), code: -2, description: 'net' }));
+    }
+    call(this.props, 'onLoadEnd', done);
+    call(this.props, 'onNavigationStateChange', this.state());
+  },
+  /** A navigation started by the page (a link, a script); false when the app refused it. */
+  navigate(url: string): boolean {
+    const request = { ...this.state(), url, isTopFrame: true, navigationType: 'click' };
+    const allowed = call(this.props, 'onShouldStartLoadWithRequest', request) !== false;
+    this.asked.push({ url, allowed });
+    if (!allowed) return false;
+    this.history.push(url);
+    this.startLoad();
+    this.finish();
+    return true;
+  },
+  /** The page asks for a new window at `url`. */
+  openWindow(url: string): void {
+    call(this.props, 'onOpenWindow', nativeEvent({ targetUrl: url }));
+  },
+};
+
+export function resetLanFakes(): void {
+  fakeCamera.reset();
+  fakeWebView.reset();
+}
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { fakeCamera: camera } = require('./jest-lan-mocks');
+  const CameraView: ComponentType<Props> = (props) => {
+    camera.view = props;
+    React.useEffect(
+      () => () => {
+        if (camera.view === props) camera.view = null;
+      },
+      [props],
+    );
+    return React.createElement(View, {
+      testID: 'camera-view',
+      accessibilityLabel: props.accessibilityLabel,
+      style: props.style,
+    });
+  };
+  return {
+    __esModule: true,
+    CameraView,
+    Camera: {
+      requestCameraPermissionsAsync: async () => {
+        camera.requests += 1;
+        if (camera.failRequest) throw new Error('camera unavailable');
+        return { status: camera.answer, granted: camera.answer === 'granted', canAskAgain: true };
+      },
+    },
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { fakeWebView: web } = require('./jest-lan-mocks');
+  const ASSIGN = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/;
+  function WebView(props: Props & { ref?: unknown }) {
+    web.props = props;
+    React.useImperativeHandle(props.ref, () => ({
+      goBack: () => {
+        if (web.history.length < 2) return;
+        web.history.pop();
+        web.startLoad();
+        web.finish();
+      },
+      reload: () => {
+        web.reloads += 1;
+        web.startLoad();
+      },
+      injectJavaScript: (script: string) => {
+        const m = ASSIGN.exec(script);
+        if (m) web.navigate(JSON.parse(m[1]));
+      },
+    }));
+    React.useEffect(() => {
+      // The first load of an address given by the app is not asked about.
+      const uri = (props.source as { uri: string }).uri;
+      web.history = [uri];
+      web.startLoad();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [(props.source as { uri: string }).uri]);
+    return React.createElement(View, {
+      testID: 'web-view',
+      accessibilityLabel: props.accessibilityLabel,
+    });
+  }
+  return { __esModule: true, WebView, default: WebView };
+});

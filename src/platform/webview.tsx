@@ -1,0 +1,96 @@
+/**
+ * The embedded web view, narrowed to what the app relies on so that the browser preview
+ * can offer the same contract. Every navigation the view reports reaches
+ * `onShouldStartLoad` (the library would otherwise hand non-web schemes to the system on
+ * its own), and new windows stay enabled but are never opened by the view: each request
+ * for one goes to `onOpenWindow`. Turning multiple windows off instead would let a frame
+ * navigate the top page (CVE-2020-6506).
+ */
+import { useImperativeHandle, useRef, type ComponentRef, type Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+export interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  /** Navigates the shown page to `url`, as a link on it would. */
+  load(url: string): void;
+}
+
+export interface WebViewProps {
+  uri: string;
+  /** Asked for each navigation the view reports; true lets the view load it. */
+  onShouldStartLoad: (url: string) => boolean;
+  /** A page asked for a new window at `url`; none was opened. */
+  onOpenWindow: (url: string) => void;
+  onCanGoBack: (canGoBack: boolean) => void;
+  onLoadStart: () => void;
+  /** The page is no longer loading, whether it succeeded or not. */
+  onLoadSettled: () => void;
+  onLoadSucceeded: () => void;
+  onLoadFailed: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  ref?: Ref<WebViewHandle>;
+}
+
+const EVERY_ADDRESS = ['*'];
+const renderNothing = () => <></>;
+
+export function WebView({
+  uri,
+  onShouldStartLoad,
+  onOpenWindow,
+  onCanGoBack,
+  onLoadStart,
+  onLoadSettled,
+  onLoadSucceeded,
+  onLoadFailed,
+  style,
+  accessibilityLabel,
+  ref,
+}: WebViewProps) {
+  const view = useRef<ComponentRef<typeof NativeWebView>>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => view.current?.goBack(),
+      reload: () => view.current?.reload(),
+      load: (url: string) =>
+        view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+    }),
+    [],
+  );
+
+  return (
+    <NativeWebView
+      ref={view}
+      source={{ uri }}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
+      onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
+      onNavigationStateChange={(state) => onCanGoBack(state.canGoBack)}
+      onLoadStart={(event) => {
+        // Android also reports history changes inside a loaded page as a start.
+        if (event.nativeEvent.loading !== false) onLoadStart();
+      }}
+      onLoadProgress={(event) => {
+        if (event.nativeEvent.progress >= 1) onLoadSettled();
+      }}
+      onLoad={() => onLoadSucceeded()}
+      onError={(event) => {
+        // Keeps the library's own error page away; the screen draws its own.
+        event.preventDefault();
+        onLoadFailed();
+      }}
+      onLoadEnd={() => onLoadSettled()}
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+      allowFileAccess={false}
+      mixedContentMode="never"
+    />
+  );
+}
