@@ -1,0 +1,173 @@
+import { act, render } from '@testing-library/react-native';
+
+import { resetAccountForTests, setRefresh, SessionProvider } from '../account';
+import type { SessionState } from '../account';
+import { ModeProvider, type ModeState } from '../lan';
+import { kv } from '../platform';
+import { clearProbeCache } from '../lan';
+import { resetSellForTests } from '../sell';
+import { DeliveryLifecycle, requestDelivery } from '.';
+import { fakeShop, installOf, LAN, makeSlip, seedQueue, type FakeShop } from './testShop';
+
+// Hooks are replaced only while a test sets a value; otherwise the real providers answer.
+let mockSession: Partial<SessionState> | null = null;
+let mockMode: Partial<ModeState> | null = null;
+const mockForeground = new Set<() => void>();
+
+jest.mock('../account', () => {
+  const actual = jest.requireActual('../account');
+  return { ...actual, useSession: () => mockSession ?? actual.useSession() };
+});
+jest.mock('../lan', () => {
+  const actual = jest.requireActual('../lan');
+  return { ...actual, useMode: () => mockMode ?? actual.useMode() };
+});
+jest.mock('../platform/foreground', () => ({
+  onForeground: (listener: () => void) => {
+    mockForeground.add(listener);
+    return () => mockForeground.delete(listener);
+  },
+}));
+
+let shop: FakeShop;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAccountForTests();
+  resetSellForTests();
+  clearProbeCache();
+  mockSession = null;
+  mockMode = null;
+  mockForeground.clear();
+});
+afterEach(() => {
+  shop?.net.restore();
+  jest.useRealTimers();
+});
+
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+const session = (installs: string[]): Partial<SessionState> => ({ status: 'signedIn', installs });
+const mode = (m: 'LIVE' | 'MIRROR', checking: boolean, origin: string | null = LAN) => ({
+  mode: m,
+  checking,
+  origin,
+});
+// The slip stays pending whatever its destination, so every pass sends it again.
+const keepPending = () =>
+  fakeShop({ pc: () => ({ body: { results: [] } }), cloud: () => ({ body: { accepted: [] } }) });
+const destinations = () =>
+  shop.net.calls
+    .filter((c) => c.url.endsWith('/slips'))
+    .map((c) => (c.url.startsWith(LAN) ? 'pc' : 'cloud'));
+
+it.each<[string, ReturnType<typeof mode>, string]>([
+  ['LIVE and not checking', mode('LIVE', false), 'pc'],
+  ['LIVE while a re-check runs', mode('LIVE', true), 'cloud'],
+  ['MIRROR with a paired origin', mode('MIRROR', false), 'cloud'],
+  ['MIRROR while the first check runs', mode('MIRROR', true, null), 'cloud'],
+])('delivers at once, %s, to the %s', async (_, link, where) => {
+  await seedQueue([makeSlip(1)]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = link;
+  await render(<DeliveryLifecycle />);
+  await advance();
+  expect(destinations()).toEqual([where]);
+});
+
+it('works for the first install, and makes no request without one', async () => {
+  await seedQueue([makeSlip(1, { install_id: 'B' })]);
+  shop = keepPending();
+  mockSession = session([]);
+  mockMode = mode('MIRROR', false);
+  const view = await render(<DeliveryLifecycle />);
+  await advance(60000);
+  expect(shop.net.calls).toHaveLength(0);
+  mockSession = session(['B', 'A']);
+  await view.rerender(<DeliveryLifecycle />);
+  await advance();
+  expect(shop.cloud().map(installOf)).toEqual(['B']);
+  expect(view.toJSON()).toBeNull();
+});
+
+it('restarts when the LAN base appears: the new first pass goes to the PC at once, the old runner is stopped', async () => {
+  await seedQueue([makeSlip(1)]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('MIRROR', true);
+  const view = await render(<DeliveryLifecycle />);
+  await advance(1000);
+  mockMode = mode('LIVE', false);
+  await view.rerender(<DeliveryLifecycle />);
+  await advance();
+  expect(destinations()).toEqual(['cloud', 'pc']);
+  await advance(60000);
+  expect(destinations()).toEqual(['cloud', 'pc', 'pc']);
+});
+
+it('restarts for a new install', async () => {
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('MIRROR', false);
+  const view = await render(<DeliveryLifecycle />);
+  await advance();
+  mockSession = session(['B']);
+  await view.rerender(<DeliveryLifecycle />);
+  await advance();
+  expect(shop.catalogs().map((c) => c.url.slice(c.url.indexOf('=') + 1))).toEqual(['A', 'B']);
+});
+
+it('keeps its runner while neither install nor LAN base changes', async () => {
+  await seedQueue([makeSlip(1)]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('MIRROR', true);
+  const view = await render(<DeliveryLifecycle />);
+  await advance();
+  mockSession = session(['A', 'C']);
+  mockMode = mode('MIRROR', false);
+  await view.rerender(<DeliveryLifecycle />);
+  await advance();
+  expect(destinations()).toEqual(['cloud']);
+});
+
+it('asks for a pass on each return to the foreground, and stops everything when it ends', async () => {
+  await seedQueue([makeSlip(1)]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('LIVE', false);
+  const view = await render(<DeliveryLifecycle />);
+  await advance();
+  expect(mockForeground.size).toBe(1);
+  for (const listener of mockForeground) listener();
+  await advance();
+  expect(destinations()).toEqual(['pc', 'pc']);
+  await view.unmount();
+  expect(mockForeground.size).toBe(0);
+  requestDelivery();
+  await advance(120000);
+  expect(destinations()).toEqual(['pc', 'pc']);
+});
+
+it('at start-up delivers through the cloud while the link check runs, then to the PC once it is LIVE', async () => {
+  await setRefresh('R1');
+  await kv.setItem('installs', JSON.stringify(['A']));
+  await kv.setItem('lan.origin', LAN);
+  await seedQueue([makeSlip(1)]);
+  shop = fakeShop({
+    healthz: () => ({ delayMs: 500 }),
+    pc: () => ({ body: { results: [] } }),
+    cloud: () => ({ body: { accepted: [] } }),
+  });
+  await render(
+    <SessionProvider>
+      <ModeProvider>
+        <DeliveryLifecycle />
+      </ModeProvider>
+    </SessionProvider>,
+  );
+  await advance(100);
+  expect(destinations()).toEqual(['cloud']);
+  await advance(400);
+  expect(destinations()).toEqual(['cloud', 'pc']);
+});

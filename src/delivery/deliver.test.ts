@@ -1,0 +1,375 @@
+import { resetAccountForTests } from '../account';
+import { kv } from '../platform';
+import { fakeAsyncStorage, fakeSecureStore } from '../platform/testing';
+import { QueueUnreadableError, resetSellForTests } from '../sell';
+import { deliverPending, reconcileFromServer } from '.';
+import {
+  BASE,
+  byId,
+  cloudAcceptsAll,
+  fakeShop,
+  installOf,
+  LAN,
+  makeSlip,
+  makeSlips,
+  pcPostsAll,
+  QUEUE_KEY,
+  seedQueue,
+  slipIdsOf,
+  storedQueue,
+  type FakeShop,
+  type Route,
+} from './testShop';
+
+let shop: FakeShop;
+
+beforeEach(() => {
+  resetAccountForTests();
+  resetSellForTests();
+});
+afterEach(() => shop?.net.restore());
+
+const ids = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `PH-0a1b2c3d4e5f-${from + i}`);
+
+/** Answers the n-th call (from 1) with `special`, every other with `usual`. */
+function onCall(n: number, special: Route, usual: Route): Route {
+  let seen = 0;
+  return (call) => {
+    seen += 1;
+    return seen === n ? special(call) : usual(call);
+  };
+}
+
+describe('deliverPending to the shop PC', () => {
+  it('makes no request when nothing is pending', async () => {
+    await seedQueue([
+      makeSlip(1, { status: 'posted', doc_no: 'D1' }),
+      makeSlip(2, { status: 'needs_review', reason: 'credit_limit' }),
+    ]);
+    shop = fakeShop();
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 0, acked: 0 });
+    expect(shop.net.calls).toHaveLength(0);
+  });
+
+  it('posts 450 own slips in stored order as batches of 200, 200 and 50', async () => {
+    await seedQueue(makeSlips(450));
+    shop = fakeShop();
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 450, acked: 450 });
+    expect(shop.pc().map(slipIdsOf)).toEqual([ids(1, 200), ids(201, 400), ids(401, 450)]);
+    expect(shop.cloud()).toHaveLength(0);
+    for (const call of shop.pc()) {
+      expect(Object.keys(call.json as object)).toEqual(['slips']);
+      expect(call.headers.Authorization).toBeUndefined();
+    }
+    const stored = await storedQueue();
+    expect(stored.every((s) => s.status === 'posted' && s.doc_no === `D-${s.slip_id}`)).toBe(true);
+  });
+
+  it('sends slips exactly as stored, delivered ones and unknown fields included', async () => {
+    const slips = [
+      makeSlip(1, { status: 'delivered', extra_field: { kept: [1, 2] } }),
+      makeSlip(2, { install_id: undefined }),
+    ];
+    await seedQueue(slips);
+    shop = fakeShop();
+    await deliverPending(LAN, 'A');
+    expect((shop.pc()[0].json as { slips: unknown }).slips).toEqual(
+      JSON.parse(JSON.stringify(slips)),
+    );
+  });
+
+  it('stops everything when the PC fails on the second batch', async () => {
+    await seedQueue([...makeSlips(250), ...makeSlips(3, 900, { install_id: 'B' })]);
+    shop = fakeShop({ pc: onCall(2, () => 'network', pcPostsAll) });
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 200, acked: 200 });
+    expect(shop.pc()).toHaveLength(2);
+    expect(shop.cloud()).toHaveLength(0);
+    const stored = await storedQueue();
+    expect(stored.filter((s) => s.status === 'posted')).toHaveLength(200);
+    expect(stored.slice(200).every((s) => s.status === 'captured')).toBe(true);
+  });
+
+  it.each<[string, Route]>([
+    ['a network failure', () => 'network'],
+    ['status 500', () => ({ status: 500 })],
+    ['status 404', () => ({ status: 404 })],
+    ['status 400', () => ({ status: 400, body: { results: [] } })],
+    ['a success without results', () => ({ body: { ok: true } })],
+    ['a success whose body is not JSON', () => ({ body: 'posted' })],
+    [
+      'results that are not a list',
+      () => ({ body: { results: { 'PH-0a1b2c3d4e5f-1': 'posted' } } }),
+    ],
+    ['results that are a text', () => ({ body: { results: 'posted' } })],
+    [
+      'a body that is a list',
+      () => ({ body: [{ slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted' }] }),
+    ],
+  ])('stops on %s from the PC, without the cloud, leaving the queue as it was', async (_, pc) => {
+    await seedQueue([...makeSlips(3), makeSlip(9, { install_id: 'B' })]);
+    const before = await kv.getItem(QUEUE_KEY);
+    shop = fakeShop({ pc });
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 0, acked: 0 });
+    expect(shop.net.calls).toHaveLength(1);
+    expect(await kv.getItem(QUEUE_KEY)).toBe(before);
+  });
+
+  it.each([401, 403])(
+    'sends a batch the PC refuses with %i to the cloud; the next batch tries the PC again',
+    async (status) => {
+      await seedQueue(makeSlips(250));
+      shop = fakeShop({ pc: onCall(1, () => ({ status }), pcPostsAll) });
+      await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 250, acked: 50 });
+      expect(shop.net.calls.map((c) => c.url)).toEqual([
+        `${LAN}/pos/slips`,
+        `${BASE}/slips`,
+        `${LAN}/pos/slips`,
+      ]);
+      const [toCloud] = shop.cloud();
+      expect(Object.keys(toCloud.json as object)).toEqual(['install_id', 'slips']);
+      expect(installOf(toCloud)).toBe('A');
+      expect(slipIdsOf(toCloud)).toEqual(ids(1, 200));
+      const stored = await storedQueue();
+      expect(stored.slice(0, 200).every((s) => s.status === 'delivered')).toBe(true);
+      expect(stored.slice(200).every((s) => s.status === 'posted')).toBe(true);
+    },
+  );
+
+  it('stops when the cloud fails for a batch the PC refused', async () => {
+    await seedQueue(makeSlips(250));
+    shop = fakeShop({ pc: () => ({ status: 403 }), cloud: () => ({ status: 503 }) });
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 0, acked: 0 });
+    expect(shop.net.calls).toHaveLength(2);
+  });
+
+  it('applies outcomes for slips of earlier batches and for settled slips by the slip rules', async () => {
+    await seedQueue([
+      makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }),
+      ...makeSlips(201, 2),
+    ]);
+    shop = fakeShop({
+      pc: (call) => {
+        const results: unknown[] = slipIdsOf(call).map((id) => ({
+          slip_id: id,
+          status: 'posted',
+          doc_no: `D-${id}`,
+        }));
+        if (slipIdsOf(call).includes('PH-0a1b2c3d4e5f-202')) {
+          results.push(
+            { slip_id: 'PH-0a1b2c3d4e5f-2', status: 'rejected', reason: 'credit_limit' },
+            { slip_id: 'PH-0a1b2c3d4e5f-1', status: 'already_posted', doc_no: 'D-1' },
+          );
+        }
+        return { body: { results } };
+      },
+    });
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 201, acked: 203 });
+    const stored = byId(await storedQueue());
+    expect(stored.get('PH-0a1b2c3d4e5f-2')).toMatchObject({
+      status: 'posted',
+      doc_no: 'D-PH-0a1b2c3d4e5f-2',
+    });
+    expect(stored.get('PH-0a1b2c3d4e5f-1')).toMatchObject({
+      status: 'posted',
+      doc_no: 'D-1',
+      reason: 'credit_limit',
+    });
+  });
+});
+
+describe('deliverPending to the cloud', () => {
+  it('sends own slips with the current install, then each other install in order of first occurrence', async () => {
+    await seedQueue([
+      ...makeSlips(2, 1),
+      makeSlip(3, { install_id: 'C' }),
+      makeSlip(4, { install_id: undefined }),
+      makeSlip(5, { install_id: 'B' }),
+      ...makeSlips(249, 6),
+      makeSlip(300, { install_id: 'C' }),
+    ]);
+    shop = fakeShop();
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 255, acked: 0 });
+    expect(shop.pc()).toHaveLength(0);
+    expect(shop.cloud().map((c) => [installOf(c), slipIdsOf(c).length])).toEqual([
+      ['A', 200],
+      ['A', 52],
+      ['C', 2],
+      ['B', 1],
+    ]);
+    expect(slipIdsOf(shop.cloud()[0]).slice(0, 3)).toEqual([
+      'PH-0a1b2c3d4e5f-1',
+      'PH-0a1b2c3d4e5f-2',
+      'PH-0a1b2c3d4e5f-4',
+    ]);
+    expect((await storedQueue()).every((s) => s.status === 'delivered')).toBe(true);
+  });
+
+  it('sends other installs to the cloud even with a LAN base', async () => {
+    await seedQueue([makeSlip(1), makeSlip(2, { install_id: 7 })]);
+    shop = fakeShop();
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 2, acked: 1 });
+    expect(shop.pc().map(slipIdsOf)).toEqual([['PH-0a1b2c3d4e5f-1']]);
+    expect(shop.cloud().map(installOf)).toEqual([7]);
+  });
+
+  it('marks only accepted slips, and an empty accepted list changes nothing and goes on', async () => {
+    await seedQueue(makeSlips(203));
+    shop = fakeShop({
+      cloud: onCall(
+        1,
+        () => ({ body: { accepted: [] } }),
+        () => ({
+          body: { accepted: ['PH-0a1b2c3d4e5f-202'] },
+        }),
+      ),
+    });
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 1, acked: 0 });
+    expect(shop.cloud()).toHaveLength(2);
+    const stored = await storedQueue();
+    expect(stored.filter((s) => s.status === 'delivered').map((s) => s.slip_id)).toEqual([
+      'PH-0a1b2c3d4e5f-202',
+    ]);
+  });
+
+  it('leaves posted and reviewed slips alone when the cloud lists them as accepted', async () => {
+    await seedQueue([makeSlip(1), makeSlip(2, { status: 'posted', doc_no: 'D2' })]);
+    shop = fakeShop({
+      cloud: () => ({ body: { accepted: ['PH-0a1b2c3d4e5f-1', 'PH-0a1b2c3d4e5f-2'] } }),
+    });
+    await deliverPending(null, 'A');
+    expect((await storedQueue()).map((s) => s.status)).toEqual(['delivered', 'posted']);
+  });
+
+  it.each<[string, Route]>([
+    ['a network failure', () => 'network'],
+    ['status 500', () => ({ status: 500 })],
+    ['status 401 without a way to renew', () => ({ status: 401 })],
+    ['an answer without accepted', () => ({ body: { ok: 1 } })],
+    ['accepted that is not a list', () => ({ body: { accepted: 'PH-0a1b2c3d4e5f-1' } })],
+  ])('stops on %s for own slips, other installs included', async (_, cloud) => {
+    await seedQueue([...makeSlips(250), makeSlip(900, { install_id: 'B' })]);
+    const before = await kv.getItem(QUEUE_KEY);
+    shop = fakeShop({ cloud });
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 0, acked: 0 });
+    expect(shop.cloud().map(installOf)).toEqual(['A']);
+    expect(await kv.getItem(QUEUE_KEY)).toBe(before);
+  });
+
+  it.each<[string, Route]>([
+    ['a network failure', () => 'network'],
+    ['status 500', () => ({ status: 500 })],
+    ['accepted that is not a list', () => ({ body: { accepted: {} } })],
+  ])('gives up on another install after %s and tries the next', async (_, failure) => {
+    await seedQueue([
+      makeSlip(1),
+      ...makeSlips(250, 100, { install_id: 'B' }),
+      makeSlip(900, { install_id: 'C' }),
+    ]);
+    shop = fakeShop({
+      cloud: (call) => (installOf(call) === 'B' ? failure(call) : cloudAcceptsAll(call)),
+    });
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 2, acked: 0 });
+    expect(shop.cloud().map(installOf)).toEqual(['A', 'B', 'C']);
+    const stored = byId(await storedQueue());
+    expect(stored.get('PH-0a1b2c3d4e5f-900')?.status).toBe('delivered');
+    expect(stored.get('PH-0a1b2c3d4e5f-100')?.status).toBe('captured');
+  });
+
+  // A 401 makes the client read the refresh credential, whose store then fails.
+  const failingClient: Route = () => {
+    fakeSecureStore.faults.failNext('read');
+    return { status: 401 };
+  };
+
+  it('gives up on another install when the cloud client itself fails', async () => {
+    await seedQueue([makeSlip(1, { install_id: 'B' }), makeSlip(2, { install_id: 'C' })]);
+    shop = fakeShop({
+      cloud: (call) => (installOf(call) === 'B' ? failingClient(call) : cloudAcceptsAll(call)),
+    });
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 1, acked: 0 });
+    expect(shop.cloud().map(installOf)).toEqual(['B', 'C']);
+  });
+
+  it('fails when the cloud client itself fails for own slips', async () => {
+    await seedQueue([makeSlip(1), makeSlip(2, { install_id: 'C' })]);
+    shop = fakeShop({ cloud: failingClient });
+    await expect(deliverPending(null, 'A')).rejects.toThrow('injected read failure');
+    expect(shop.cloud().map(installOf)).toEqual(['A']);
+  });
+});
+
+describe('deliverPending and the queue', () => {
+  it('fails with the queue error, sending nothing, when the queue cannot be read', async () => {
+    await kv.setItem(QUEUE_KEY, '[1,');
+    shop = fakeShop();
+    await expect(deliverPending(LAN, 'A')).rejects.toBeInstanceOf(QueueUnreadableError);
+    expect(shop.net.calls).toHaveLength(0);
+  });
+
+  it('fails when applying outcomes cannot be written, keeping what was written before', async () => {
+    await seedQueue(makeSlips(250));
+    shop = fakeShop({
+      pc: onCall(
+        2,
+        (call) => {
+          fakeAsyncStorage.faults.failNext('write', QUEUE_KEY);
+          return pcPostsAll(call);
+        },
+        pcPostsAll,
+      ),
+    });
+    await expect(deliverPending(LAN, 'A')).rejects.toThrow('injected write failure');
+    const stored = await storedQueue();
+    expect(stored.slice(0, 200).every((s) => s.status === 'posted')).toBe(true);
+    expect(stored.slice(200).every((s) => s.status === 'captured')).toBe(true);
+  });
+});
+
+describe('reconcileFromServer', () => {
+  it('asks for the install percent-encoded and applies the outcomes', async () => {
+    await seedQueue([
+      makeSlip(1, { install_id: 'shop 1/ü', status: 'delivered' }),
+      makeSlip(2, { install_id: 'shop 1/ü', status: 'delivered' }),
+    ]);
+    shop = fakeShop({
+      review: () => ({
+        body: {
+          items: [
+            { slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted', doc_no: 'S-17' },
+            { slip_id: 'PH-0a1b2c3d4e5f-2', status: 'rejected', reason: 'credit_limit' },
+          ],
+        },
+      }),
+    });
+    await reconcileFromServer('shop 1/ü');
+    expect(shop.net.calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', `${BASE}/slips/review?install_id=shop%201%2F%C3%BC`],
+    ]);
+    expect((await storedQueue()).map((s) => [s.status, s.doc_no ?? s.reason])).toEqual([
+      ['posted', 'S-17'],
+      ['needs_review', 'credit_limit'],
+    ]);
+  });
+
+  it.each<[string, Route]>([
+    ['a network failure', () => 'network'],
+    ['status 500', () => ({ status: 500 })],
+    ['an answer without items', () => ({ body: {} })],
+    ['items that are not a list', () => ({ body: { items: { slip_id: 'PH-0a1b2c3d4e5f-1' } } })],
+  ])('changes nothing after %s', async (_, review) => {
+    await seedQueue([makeSlip(1, { status: 'delivered' })]);
+    const before = await kv.getItem(QUEUE_KEY);
+    shop = fakeShop({ review });
+    await expect(reconcileFromServer('A')).resolves.toBeUndefined();
+    expect(await kv.getItem(QUEUE_KEY)).toBe(before);
+  });
+
+  it('fails when the queue cannot be read', async () => {
+    await kv.setItem(QUEUE_KEY, '{}');
+    shop = fakeShop({
+      review: () => ({ body: { items: [{ slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted' }] } }),
+    });
+    await expect(reconcileFromServer('A')).rejects.toBeInstanceOf(QueueUnreadableError);
+  });
+});

@@ -1,0 +1,8 @@
+export { deliverPending, reconcileFromServer, BATCH_SIZE, type DeliveryResult } from './deliver';
+export {
+  startDeliveryRunner,
+  requestDelivery,
+  DELIVERY_INTERVAL_MS,
+  PASS_CATALOG_MAX_AGE_MS,
+} from './runner';
+export { DeliveryLifecycle } from './DeliveryLifecycle';

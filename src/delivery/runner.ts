@@ -1,0 +1,115 @@
+/**
+ * The delivery runner: a pass at once, every interval, and whenever someone asks.
+ *
+ * Invariants:
+ * - Within one runner passes never overlap. A trigger during a pass only sets `again`,
+ *   so any number of triggers during a pass give exactly one more pass after it.
+ * - `running` is cleared in the same turn as the loop's last check of `again`, so a
+ *   trigger can never fall between the two and be lost.
+ * - Stopping never cuts a step short: the delivery, review or catalog request in flight
+ *   runs to its end, and the pass ends at its next look at `alive`.
+ * - Nothing a pass does can fail towards the caller; the next trigger simply tries again.
+ */
+import type { InstallId } from '../account';
+import type { Origin } from '../lan';
+import { pending, refreshCatalog } from '../sell';
+import { deliverPending, reconcileFromServer } from './deliver';
+
+export const DELIVERY_INTERVAL_MS = 60000;
+/** A pass refreshes the sell catalog only when the stored copy is older than this. */
+export const PASS_CATALOG_MAX_AGE_MS = 300000;
+
+// One trigger per runner that has not been stopped, in the order the runners started.
+const triggers = new Set<() => void>();
+
+const isInstall = (id: InstallId | null | undefined): id is InstallId =>
+  id !== null && id !== undefined;
+
+/** Asks every running runner for a pass; does nothing when there is none. */
+export function requestDelivery(): void {
+  for (const trigger of [...triggers]) trigger();
+}
+
+/**
+ * Starts a runner for the install and LAN base its sources give at each pass. The first
+ * pass has started by the time this returns; the result stops the runner.
+ */
+export function startDeliveryRunner(
+  getInstallId: () => InstallId | null | undefined,
+  getLanBase: () => Origin | null | undefined,
+  intervalMs: number = DELIVERY_INTERVAL_MS,
+): () => void {
+  let alive = true;
+  let running = false;
+  let again = false;
+
+  // Delivered slips wait at the cloud: ask for the outcomes of every install that has one.
+  async function reconcile(current: InstallId): Promise<void> {
+    let slips;
+    try {
+      slips = await pending();
+    } catch {
+      return;
+    }
+    const installs: InstallId[] = [];
+    let currentHasDelivered = false;
+    for (const slip of slips) {
+      if (slip.status !== 'delivered') continue;
+      const id = (slip as { install_id?: InstallId | null }).install_id;
+      if (!isInstall(id) || id === current) currentHasDelivered = true;
+      else if (!installs.includes(id)) installs.push(id);
+    }
+    if (currentHasDelivered) installs.unshift(current);
+    for (const id of installs) {
+      if (!alive) return;
+      try {
+        await reconcileFromServer(id);
+      } catch {
+        // swallowed: the next pass asks again
+      }
+    }
+  }
+
+  // The loop ends after a pass unless a trigger came during it (`again`) and we still run.
+  async function pass(): Promise<void> {
+    again = false;
+    const installId = getInstallId();
+    if (!isInstall(installId)) return;
+    refreshCatalog(installId, { maxAgeMs: PASS_CATALOG_MAX_AGE_MS }).catch(() => undefined);
+    try {
+      await deliverPending(getLanBase() ?? null, installId);
+    } catch {
+      // swallowed: the slips stay pending for the next pass
+    }
+    if (!alive) return;
+    await reconcile(installId);
+  }
+
+  async function loop(): Promise<void> {
+    try {
+      while (alive && again) await pass();
+    } catch {
+      // a source that throws ends this loop like a missing install
+    } finally {
+      running = false;
+    }
+  }
+
+  function trigger(): void {
+    if (!alive) return;
+    again = true;
+    if (running) return;
+    running = true;
+    void loop();
+  }
+
+  const timer = setInterval(trigger, intervalMs);
+  triggers.add(trigger);
+  trigger();
+
+  return () => {
+    alive = false;
+    clearInterval(timer);
+    triggers.delete(trigger);
+  };
+}
