@@ -3,15 +3,19 @@ import pkg from '../../package.json';
 const SETTING = 'EXPO_PUBLIC_BASE_URL';
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+function redactUserInfo(value: string): string {
+  return value.replace(/^([^:/?#]*:\/\/)[^/?#]*@/, '$1***@');
+}
+
 /**
  * The cloud's base address must be HTTPS under "/mapi/v1"; plain HTTP is allowed only
  * on this machine's loopback, for the demo shop and tests. Anything else stops start-up.
  */
 export function parseBaseUrl(value: string | undefined): string {
   const fail = (why: string): never => {
-    throw new Error(
-      `${SETTING} ${why} (got ${value === undefined ? 'nothing' : JSON.stringify(value)})`,
-    );
+    // A password given in the address must not end up in a build log.
+    const shown = value === undefined ? 'nothing' : JSON.stringify(redactUserInfo(value));
+    throw new Error(`${SETTING} ${why} (got ${shown})`);
   };
   if (!value) return fail('is not set: give the cloud API address, e.g. https://host/mapi/v1');
   let url: URL;

@@ -1,0 +1,234 @@
+/**
+ * The one client for the cloud API and for posting to the shop PC.
+ *
+ * Invariants:
+ * - Requests never reject on network trouble: every exchange ends in an ApiResult.
+ *   Only a failure of the secure store or the key-value store (while renewing or
+ *   ending the session) makes a request function reject.
+ * - An authorised cloud request that gets 401 renews once and retries once. If no
+ *   token can be had, or the retry gets 401 again, the session ends before the
+ *   request returns, so a caller that sees kind "auth" knows the session is over.
+ * - Renewal and session end are single-flight: later callers join the running one,
+ *   which is forgotten when it ends, whatever its outcome.
+ * - Tokens travel only in the Authorization header of requests to BASE_URL; they
+ *   never enter a result, an error message or the key-value store.
+ */
+import { clearAllCached } from '../envelope/cache';
+import { getLang } from '../i18n';
+import { http, kv } from '../platform';
+import { BASE_URL } from './config';
+import {
+  clearAll,
+  forgetAccess,
+  getAccess,
+  getDeviceUid,
+  getRefresh,
+  setAccess,
+  setRefresh,
+} from './credentials';
+import { asInstallList, INSTALLS_KEY } from './installs';
+import type { InstallId } from './types';
+
+/** Limit of one exchange, from sending to the last byte of the body. */
+export const REQUEST_LIMIT_MS = 15000;
+
+// Stored by later parts of the app, but they belong to the signed-in account.
+const SELL_CATALOG_KEY = 'sell.catalog';
+const LAST_ACCOUNT_KEY = 'sell.lastAccountId';
+
+export type ApiResult<T = unknown> =
+  | { ok: true; data: T }
+  | { ok: false; kind: 'network' }
+  | { ok: false; kind: 'auth'; status: 401 }
+  | { ok: false; kind: 'http'; status: number };
+
+export interface LoginData {
+  installs: InstallId[];
+}
+
+type Method = 'GET' | 'POST';
+
+type Outcome = { networkError: true } | { networkError: false; status: number; body: unknown };
+
+let renewal: Promise<string | null> | null = null;
+let sessionEnd: Promise<void> | null = null;
+const sessionEndListeners: (() => void)[] = [];
+
+function parseBody(text: string | null): unknown {
+  if (text === null || text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return {};
+  }
+}
+
+async function rawFetch(
+  url: string,
+  method: Method,
+  body: unknown,
+  authed: boolean,
+): Promise<Outcome> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': getLang(),
+  };
+  // Read when the exchange starts: one sent before a renewal ended carries the old token.
+  const token = authed ? getAccess() : null;
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  const res = await http.exchange(
+    url,
+    { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+    REQUEST_LIMIT_MS,
+  );
+  if (res.networkError) return { networkError: true };
+  return { networkError: false, status: res.status, body: parseBody(res.text) };
+}
+
+function settle(out: Outcome): ApiResult {
+  if (out.networkError) return { ok: false, kind: 'network' };
+  if (out.status < 400) return { ok: true, data: out.body };
+  if (out.status === 401) return { ok: false, kind: 'auth', status: 401 };
+  return { ok: false, kind: 'http', status: out.status };
+}
+
+async function request(
+  url: string,
+  method: Method,
+  body: unknown,
+  authed: boolean,
+): Promise<ApiResult> {
+  const first = await rawFetch(url, method, body, authed);
+  if (!authed || first.networkError || first.status !== 401) return settle(first);
+
+  const token = await refreshAccess();
+  if (token === null) {
+    await endSession();
+    return { ok: false, kind: 'auth', status: 401 };
+  }
+  const retry = await rawFetch(url, method, body, true);
+  if (!retry.networkError && retry.status === 401) {
+    await endSession();
+    return { ok: false, kind: 'auth', status: 401 };
+  }
+  return settle(retry);
+}
+
+/** A new access token from the stored refresh credential, or null when none can be had. */
+function refreshAccess(): Promise<string | null> {
+  if (renewal) return renewal;
+  const running = renewOnce();
+  renewal = running;
+  const forget = () => {
+    if (renewal === running) renewal = null;
+  };
+  running.then(forget, forget);
+  return running;
+}
+
+async function renewOnce(): Promise<string | null> {
+  const credential = await getRefresh();
+  if (credential === null) return null;
+  const out = await rawFetch(`${BASE_URL}/refresh`, 'POST', { refresh: credential }, false);
+  if (out.networkError || out.status >= 400) return null;
+  const access = (out.body as { access?: unknown } | null)?.access;
+  if (typeof access !== 'string') return null;
+  setAccess(access);
+  return access;
+}
+
+function endSession(): Promise<void> {
+  if (sessionEnd) return sessionEnd;
+  const running = endOnce();
+  sessionEnd = running;
+  const forget = () => {
+    if (sessionEnd === running) sessionEnd = null;
+  };
+  running.then(forget, forget);
+  return running;
+}
+
+// Each step waits for the one before; a failing step stops the rest, listeners included.
+async function endOnce(): Promise<void> {
+  await clearAll();
+  await clearAllCached();
+  await kv.removeItem(INSTALLS_KEY);
+  await kv.removeItem(SELL_CATALOG_KEY);
+  await kv.removeItem(LAST_ACCOUNT_KEY);
+  for (const listener of sessionEndListeners) listener();
+}
+
+/** Authorised GET of BASE_URL + path; the caller encodes any query values. */
+export function apiGet(path: string): Promise<ApiResult> {
+  return request(BASE_URL + path, 'GET', undefined, true);
+}
+
+/** POST of `body` as JSON to BASE_URL + path, authorised unless `authed` is false. */
+export function apiPost(
+  path: string,
+  body: unknown,
+  options: { authed?: boolean } = {},
+): Promise<ApiResult> {
+  return request(BASE_URL + path, 'POST', body, options.authed ?? true);
+}
+
+/** POST to the shop PC: never authorised, so its 401 touches neither tokens nor session. */
+export function lanPost(url: string, body: unknown): Promise<ApiResult> {
+  return request(url, 'POST', body, false);
+}
+
+/**
+ * Signs in. On success the access token and refresh credential are kept and the data
+ * holds the account's installs. A success that lacks them is no sign-in: it gives HTTP
+ * failure with the status it came with. Rejects when the device uid cannot be had or the
+ * refresh credential cannot be stored.
+ */
+export async function login(email: string, password: string): Promise<ApiResult<LoginData>> {
+  const deviceUid = await getDeviceUid();
+  const out = await rawFetch(
+    `${BASE_URL}/login`,
+    'POST',
+    { email, password, platform: 'android', device_uid: deviceUid },
+    false,
+  );
+  if (out.networkError) return { ok: false, kind: 'network' };
+  const result = settle(out);
+  if (!result.ok) return result;
+  const data = typeof out.body === 'object' && out.body !== null ? out.body : {};
+  const { access, refresh, installs } = data as Record<string, unknown>;
+  const list = asInstallList(installs);
+  if (typeof access !== 'string' || typeof refresh !== 'string' || list === null) {
+    return { ok: false, kind: 'http', status: out.status };
+  }
+  setAccess(access);
+  try {
+    await setRefresh(refresh);
+  } catch (e) {
+    // Without a stored refresh credential there is no session: keep no token either.
+    forgetAccess();
+    throw e;
+  }
+  return { ok: true, data: { installs: list } };
+}
+
+/** Ends the session, telling the cloud when it can be reached; never reports its answer. */
+export async function logout(): Promise<void> {
+  try {
+    await apiPost('/logout', {});
+  } catch {
+    // the session ends below all the same
+  }
+  await endSession();
+}
+
+/** Called, in order of registration, after the stored session data is gone. */
+export function onSessionEnd(listener: () => void): void {
+  sessionEndListeners.push(listener);
+}
+
+/** For tests: the client state of a fresh process (listeners, running renewal and end). */
+export function resetClientForTests(): void {
+  renewal = null;
+  sessionEnd = null;
+  sessionEndListeners.length = 0;
+}

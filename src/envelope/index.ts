@@ -1,0 +1,1 @@
+export { keyFor, readCached, writeCached, clearAllCached, type CachedPayload } from './cache';
