@@ -3,10 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppContent, SessionProvider } from '../account';
 import { hydrateLang } from '../i18n';
 import { fontFiles, Splash } from '../theme';
 import { useVersionGate, VersionGate } from '../version';
-import { Navigator } from './Navigator';
+import { SignedInTree } from './SignedInTree';
 
 /** The root: language gate, then the layers from the outside in. */
 export function App() {
@@ -32,7 +33,11 @@ export function App() {
     <VersionGate state={versionGate}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <Navigator />
+        <SessionProvider>
+          <AppContent>
+            <SignedInTree />
+          </AppContent>
+        </SessionProvider>
       </SafeAreaProvider>
     </VersionGate>
   );

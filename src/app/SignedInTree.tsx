@@ -1,0 +1,6 @@
+import { Navigator } from './Navigator';
+
+/** Everything that exists only while signed in; discarded whole at sign-out. */
+export function SignedInTree() {
+  return <Navigator />;
+}
