@@ -1,0 +1,274 @@
+/**
+ * The slip queue: every slip the phone captured, oldest first, as one JSON array under
+ * "sell.slipQueue". Nothing is kept in memory; each operation reads the stored list,
+ * changes it and writes it back whole.
+ *
+ * Invariants:
+ * - Operations run strictly one after another (the chain), in call order, so no
+ *   read-change-write interleaves with another. A failure reaches only its own caller.
+ * - A stored value that cannot be read, is not JSON or is not a list is never
+ *   overwritten: the operation fails with QueueUnreadableError before any write.
+ * - Writes happen only when something changed. A failed write leaves the list from
+ *   before; since each write replaces the whole value in one transaction, a crash midway
+ *   leaves the old list or the new one, never a mix.
+ * - Only settled slips are ever dropped, and only beyond the last MAX_SETTLED of them.
+ * - Fields this module does not know are kept as stored.
+ */
+import type { InstallId } from '../account';
+import { kv } from '../platform';
+import { round2 } from './money';
+import { PAYMENT_KEYS, isPaymentSlip, type Slip, type SlipResult } from './slip';
+
+const KEY = 'sell.slipQueue';
+
+/** The most settled slips the stored list keeps. */
+export const MAX_SETTLED = 300;
+
+/** The stored queue could not be read or is damaged; it is left as it is. */
+export class QueueUnreadableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'QueueUnreadableError';
+    Object.setPrototypeOf(this, QueueUnreadableError.prototype);
+  }
+}
+
+type Entry = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Entry =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+// The chain: the promise of the last operation started, settled either way.
+let tail: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  const run = tail.then(op);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+async function readList(): Promise<unknown[]> {
+  let text: string | null;
+  try {
+    text = await kv.getItem(KEY);
+  } catch (e) {
+    throw new QueueUnreadableError(`slip queue unreadable: ${errorText(e)}`);
+  }
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new QueueUnreadableError(`slip queue corrupt: ${errorText(e)}`);
+  }
+  if (!Array.isArray(value)) throw new QueueUnreadableError('slip queue corrupt: not a list');
+  return value;
+}
+
+function isSettled(entry: Entry): boolean {
+  return entry.status === 'posted' && (!isPaymentSlip(entry) || entry.reflected === true);
+}
+
+/** Keeps the last MAX_SETTLED settled slips and every other entry, in order. */
+function prune(list: unknown[]): unknown[] {
+  let excess = -MAX_SETTLED;
+  for (const e of list) if (isRecord(e) && isSettled(e)) excess++;
+  if (excess <= 0) return list;
+  return list.filter((e) => {
+    if (excess > 0 && isRecord(e) && isSettled(e)) {
+      excess--;
+      return false;
+    }
+    return true;
+  });
+}
+
+async function writeList(list: unknown[]): Promise<void> {
+  const text = JSON.stringify(prune(list));
+  try {
+    await kv.setItem(KEY, text);
+  } catch (e) {
+    // The store may fail after the value is in place (its clean-up of older chunks).
+    // Reporting that as a failure would make the capture screen offer a second capture
+    // of a sale that is already queued.
+    let stored: string | null = null;
+    try {
+      stored = await kv.getItem(KEY);
+    } catch {
+      throw e;
+    }
+    if (stored !== text) throw e;
+  }
+}
+
+// Known fields in the order a new slip is written; anything else follows as given.
+const SLIP_ORDER = [
+  'slip_id',
+  'kind',
+  'device_id',
+  'install_id',
+  'captured_at',
+  'catalog_rev',
+  'status',
+  'sale',
+  'stock_snapshot',
+  'payment',
+  'doc_no',
+  'reason',
+  'reflected',
+];
+const SALE_ORDER = ['customer_id', 'warehouse_id', 'lines', 'payments', 'discount_total', 'notes'];
+const NESTED_ORDER = new Map<string, readonly string[]>([
+  ['sale', SALE_ORDER],
+  ['lines', ['item_id', 'qty', 'unit_price', 'discount']],
+  ['payments', ['method', 'account_id', 'amount']],
+  ['stock_snapshot', ['item_id', 'warehouse_id', 'on_hand_at_capture']],
+  ['payment', PAYMENT_KEYS],
+]);
+
+/**
+ * A copy of a value as it will be stored, known fields first in their order. Numbers that
+ * JSON cannot carry would be stored as null, so they stop the capture instead.
+ */
+function storedForm(value: unknown, order: readonly string[] | undefined, path: string): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new Error(`slip field ${path} is not a finite number`);
+  }
+  if (Array.isArray(value)) return value.map((v, i) => storedForm(v, order, `${path}[${i}]`));
+  if (!isRecord(value)) return value;
+  const keys = Object.keys(value);
+  const ordered = order
+    ? [...order.filter((k) => k in value), ...keys.filter((k) => !order.includes(k))]
+    : keys;
+  // fromEntries defines own fields, so a key such as "__proto__" stays a plain field.
+  return Object.fromEntries(
+    ordered.map((k) => [k, storedForm(value[k], NESTED_ORDER.get(k), `${path}.${k}`)]),
+  );
+}
+
+/** All slips, oldest first. */
+export function listSlips(): Promise<Slip[]> {
+  return inTurn(async () => (await readList()).filter(isRecord) as unknown as Slip[]);
+}
+
+/** Appends a slip unless one with its slip_id is stored (which is then left as it is). */
+export function enqueue(slip: Slip): Promise<void> {
+  let copy: Entry;
+  try {
+    // Taken now: a caller changing its object while waiting for the turn changes nothing.
+    if (!isRecord(slip) || typeof slip.slip_id !== 'string' || slip.slip_id === '') {
+      throw new Error('slip has no slip_id');
+    }
+    copy = storedForm(slip, SLIP_ORDER, 'slip') as Entry;
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return inTurn(async () => {
+    const list = await readList();
+    if (list.some((e) => isRecord(e) && e.slip_id === copy.slip_id)) return;
+    list.push(copy);
+    await writeList(list);
+  });
+}
+
+/** The listed slips that are "captured" become "delivered". */
+export function markDelivered(slipIds: readonly string[]): Promise<void> {
+  const ids = new Set(slipIds);
+  return inTurn(async () => {
+    const list = await readList();
+    let changed = false;
+    for (const e of list) {
+      if (isRecord(e) && e.status === 'captured' && ids.has(e.slip_id as string)) {
+        e.status = 'delivered';
+        changed = true;
+      }
+    }
+    if (changed) await writeList(list);
+  });
+}
+
+function applyResult(slip: Entry, result: Entry): boolean {
+  const status = result.status;
+  if (status === 'posted' || status === 'already_posted') {
+    if (slip.status === 'posted' && slip.doc_no === result.doc_no) return false;
+    slip.status = 'posted';
+    if (result.doc_no === undefined) delete slip.doc_no;
+    else slip.doc_no = result.doc_no;
+    return true;
+  }
+  if (status !== 'needs_review' && status !== 'rejected') return false;
+  if (slip.status === 'posted') return false;
+  if (slip.status === 'needs_review' && slip.reason === result.reason) return false;
+  slip.status = 'needs_review';
+  if (result.reason === undefined) delete slip.reason;
+  else slip.reason = result.reason;
+  return true;
+}
+
+/** Applies the PC's outcomes; when several name one slip, the last counts. */
+export function applyResults(results: readonly SlipResult[]): Promise<void> {
+  const byId = new Map<unknown, Entry>();
+  for (const r of results as readonly unknown[]) {
+    if (isRecord(r) && typeof r.slip_id === 'string') byId.set(r.slip_id, r);
+  }
+  return inTurn(async () => {
+    const list = await readList();
+    let changed = false;
+    for (const e of list) {
+      if (!isRecord(e)) continue;
+      const result = byId.get(e.slip_id);
+      if (result && applyResult(e, result)) changed = true;
+    }
+    if (changed) await writeList(list);
+  });
+}
+
+/** The listed payment slips are in the PC's balances now; marks them, whatever their status. */
+export function markReflected(slipIds: readonly string[]): Promise<void> {
+  const ids = new Set(slipIds);
+  return inTurn(async () => {
+    if (ids.size === 0) return;
+    const list = await readList();
+    let changed = false;
+    for (const e of list) {
+      if (isRecord(e) && isPaymentSlip(e) && e.reflected !== true && ids.has(e.slip_id as string)) {
+        e.reflected = true;
+        changed = true;
+      }
+    }
+    if (changed) await writeList(list);
+  });
+}
+
+/** Slips still to be sent: "captured" or "delivered", oldest first. */
+export async function pending(): Promise<Slip[]> {
+  return (await listSlips()).filter((s) => s.status === 'captured' || s.status === 'delivered');
+}
+
+/**
+ * What a customer has paid on this phone that the PC's balance in the cached catalog
+ * does not show yet. `knownPosted` is the catalog's phone_payments_posted, or null when
+ * the catalog gives none (posted payments are then taken to be in the balance).
+ */
+export async function pendingPaymentTotal(
+  customerId: unknown,
+  knownPosted: ReadonlySet<string> | null,
+  installId?: InstallId | null,
+): Promise<number> {
+  const slips = await listSlips();
+  let sum = 0;
+  for (const s of slips) {
+    if (installId != null && s.install_id !== undefined && s.install_id !== installId) continue;
+    if (!isPaymentSlip(s) || !isRecord(s.payment) || s.payment.customer_id !== customerId) continue;
+    if (s.status === 'needs_review' || s.reflected === true) continue;
+    if (knownPosted && knownPosted.has(s.slip_id)) continue;
+    const counts =
+      s.status === 'captured' ||
+      s.status === 'delivered' ||
+      (s.status === 'posted' && knownPosted !== null);
+    const amount = s.payment.amount;
+    if (counts && typeof amount === 'number' && Number.isFinite(amount)) sum += amount;
+  }
+  return round2(sum);
+}
