@@ -1,1 +1,17 @@
 export { keyFor, readCached, writeCached, clearAllCached, type CachedPayload } from './cache';
+export { isEnvelope, type Envelope } from './envelope';
+export { useScreenPayload, type ScreenPayload } from './useScreenPayload';
+export { EnvelopeScreen, updatedTime, type EnvelopeScreenProps } from './EnvelopeScreen';
+export type { EnvelopeNavigation } from './navigation';
+export { parseLink, type LinkRoute } from './link';
+export { BlockRenderer, type BlockRendererProps } from './BlockRenderer';
+export { KpiRowBlock } from './KpiRowBlock';
+export { ListBlock } from './ListBlock';
+export { BannerBlock } from './BannerBlock';
+export { NoteBlock } from './NoteBlock';
+export { toneStyle, type Tone, type ToneStyle } from './tone';
+export type { Section, SectionType, KpiItem, ListRow } from './sections';
+export { homePath, partiesPath, partyPath } from './paths';
+export { HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { PartiesScreen, type PartiesScreenProps } from './PartiesScreen';
+export { PartyScreen, type PartyScreenProps } from './PartyScreen';

@@ -1,0 +1,138 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { t } from '../i18n';
+import { ModeBadge, useMode } from '../lan';
+import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
+import { fonts, palette } from '../theme';
+import { UpdateBanner } from '../version';
+import { EnvelopeScreen } from './EnvelopeScreen';
+import type { EnvelopeNavigation } from './navigation';
+import { homePath } from './paths';
+
+export interface HomeScreenProps {
+  navigation: EnvelopeNavigation;
+  route: { params?: RootStackParamList['Home'] };
+}
+
+const GEAR = '\u2699';
+
+/** The stored catalog, then every newly fetched one, for as long as the screen is shown. */
+function useWatchedCatalog(): SellCatalog | null {
+  const [catalog, setCatalog] = useState<SellCatalog | null>(null);
+  useEffect(() => {
+    let alive = true;
+    // A catalog announced meanwhile is newer than whatever the store read gives.
+    let announced = false;
+    const stop = onCatalogChange((next) => {
+      announced = true;
+      setCatalog(next);
+    });
+    void getCachedCatalog().then((stored) => {
+      if (alive && !announced) setCatalog(stored);
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return catalog;
+}
+
+function ActionCard({
+  label,
+  onPress,
+  disabled = false,
+  hint,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  hint?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      style={[styles.card, disabled && styles.cardDisabled]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled }}
+    >
+      <View style={styles.cardLine}>
+        <Text style={styles.cardText}>{label}</Text>
+        {children}
+      </View>
+      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
+    </Pressable>
+  );
+}
+
+/** The first screen of the signed-in app: the action cards above the cloud's envelope. */
+export function HomeScreen({ navigation, route }: HomeScreenProps) {
+  const { mode } = useMode();
+  const catalog = useWatchedCatalog();
+  const payments = canTakePayments(catalog);
+  const payHint = payments
+    ? undefined
+    : catalog === null
+      ? t('pay.no_catalog')
+      : t('pay.update_pc');
+  const settings = t('settings.title');
+
+  const gear = (
+    <Pressable
+      onPress={() => navigation.navigate('Settings')}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={settings}
+    >
+      <Text style={styles.gear}>{GEAR}</Text>
+    </Pressable>
+  );
+
+  return (
+    <EnvelopeScreen
+      title="Velquor"
+      path={homePath(route.params?.install)}
+      navigation={navigation}
+      rightAction={gear}
+    >
+      <UpdateBanner />
+      <ActionCard label={t('sell.title')} onPress={() => navigation.navigate('Sell')} />
+      <ActionCard
+        label={t('pay.title')}
+        onPress={() => navigation.navigate('ReceivePayment')}
+        disabled={!payments}
+        hint={payHint}
+      />
+      <ActionCard label={t('slips.title')} onPress={() => navigation.navigate('Slips')} />
+      {mode === 'LIVE' && (
+        <ActionCard label={t('mode.shop')} onPress={() => navigation.navigate('Shop')}>
+          <ModeBadge />
+        </ActionCard>
+      )}
+    </EnvelopeScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gear: { color: palette.white, fontSize: 22, lineHeight: 26 },
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    gap: 6,
+  },
+  cardDisabled: { opacity: 0.55 },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardText: { color: palette.forest, fontFamily: fonts.sansBold, fontSize: 17 },
+  hint: { color: palette.muted, fontFamily: fonts.sans, fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,122 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, palette } from '../theme';
+import { blockStyles } from './blockStyle';
+import { fieldsOf } from './sections';
+import { toneStyle } from './tone';
+
+const ARROW = '  \u203A';
+const MORE = '\u00B7\u00B7\u00B7' + ARROW;
+
+/** A row value as text; objects and arrays are not figures and stay blank. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  // String() gives the shortest form that reads back to the same number.
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+interface DrawnRow {
+  label: string;
+  sub?: string;
+  /** As sent: any true value colours the second line. */
+  tone: unknown;
+  value: unknown;
+  link?: string;
+}
+
+function listRows(rows: unknown[]): DrawnRow[] {
+  const kept: DrawnRow[] = [];
+  for (const entry of rows) {
+    const row = fieldsOf(entry);
+    if (row === null || typeof row.label !== 'string') continue;
+    kept.push({
+      label: row.label,
+      sub: typeof row.sub === 'string' ? row.sub : undefined,
+      tone: row.tone,
+      value: row.value,
+      link: typeof row.link === 'string' ? row.link : undefined,
+    });
+  }
+  return kept;
+}
+
+interface ListBlockProps {
+  section: unknown;
+  stale: boolean;
+  onLink?: (link: string) => void;
+}
+
+/** A titled card of rows; rows with a link open it when the screen handles links. */
+export function ListBlock({ section, stale, onLink }: ListBlockProps) {
+  const fields = fieldsOf(section);
+  if (fields === null || typeof fields.title !== 'string' || !Array.isArray(fields.rows)) {
+    return null;
+  }
+  const rows = listRows(fields.rows);
+  const more = typeof fields.more === 'string' ? fields.more : null;
+
+  return (
+    <View style={blockStyles.card}>
+      <Text style={styles.title}>{fields.title}</Text>
+      {rows.map((row, i) => {
+        const { link } = row;
+        // Any true tone colours the second line, an unknown one as neutral ink.
+        const subColour = row.tone ? toneStyle(row.tone).fg : palette.muted;
+        const body = (
+          <>
+            <View style={styles.left}>
+              <Text style={styles.label}>{row.label}</Text>
+              {row.sub !== undefined && (
+                <Text style={[styles.sub, { color: subColour }]}>{row.sub}</Text>
+              )}
+            </View>
+            <Text style={[styles.value, { color: stale ? palette.muted : palette.ink }]}>
+              {valueText(row.value) + (link !== undefined ? ARROW : '')}
+            </Text>
+          </>
+        );
+        return (
+          <View key={i} style={styles.divided}>
+            {link !== undefined && onLink ? (
+              <Pressable style={styles.row} accessibilityRole="button" onPress={() => onLink(link)}>
+                {body}
+              </Pressable>
+            ) : (
+              <View style={styles.row}>{body}</View>
+            )}
+          </View>
+        );
+      })}
+      {more !== null && onLink && (
+        <Pressable
+          style={styles.more}
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => onLink(more)}
+        >
+          <Text style={styles.moreText}>{MORE}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.sansBold, fontSize: 15, color: palette.ink, marginBottom: 6 },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    gap: 12,
+    minHeight: 44,
+  },
+  left: { flexShrink: 1, gap: 2 },
+  label: { fontFamily: fonts.sans, fontSize: 15, color: palette.ink },
+  sub: { fontFamily: fonts.sans, fontSize: 12 },
+  value: { fontFamily: fonts.mono, fontSize: 15, textAlign: 'right' },
+  more: { alignSelf: 'flex-end', paddingTop: 8, minHeight: 32, justifyContent: 'center' },
+  moreText: { fontFamily: fonts.sansBold, fontSize: 15, color: palette.green },
+});

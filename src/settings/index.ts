@@ -1,0 +1,6 @@
+export {
+  SettingsScreen,
+  LANGUAGE_ROWS,
+  type SettingsScreenProps,
+  type SettingsNavigation,
+} from './SettingsScreen';
