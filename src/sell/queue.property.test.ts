@@ -186,7 +186,7 @@ async function run(seed: number, steps: number, padding: number) {
       serial += 1;
       const pad = `${serial}:${'x'.repeat(rnd.int(padding))}`;
       const base = rnd.next() < 0.4 ? makePaymentSlip(serial) : makeSaleSlip(serial);
-      return { kind: 'enqueue', slip: { ...base, pad } as Slip, pad };
+      return { kind: 'enqueue', slip: { ...base, pad } as unknown as Slip, pad };
     }
     if (r < 0.55) return { kind: 'markDelivered', ids: someIds() };
     if (r < 0.85) {

@@ -11,14 +11,15 @@ import {
   pendingPaymentTotal,
   QueueUnreadableError,
 } from './queue';
-import type { Slip, SlipResult } from './slip';
+import type { SaleSlip, Slip, SlipResult } from './slip';
 import { makePaymentSlip, makeSaleSlip } from './testSlips';
 
 const KEY = 'sell.slipQueue';
 const rows = fakeAsyncStorage.rows;
 const writes = () => fakeAsyncStorage.writeCounts.get(KEY) ?? 0;
 const store = (slips: unknown[]) => rows.set(KEY, JSON.stringify(slips));
-const stored = (): Record<string, unknown>[] => JSON.parse(rows.get(KEY) ?? '[]');
+type Stored = Record<string, unknown> & { slip_id: string };
+const stored = (): Stored[] => JSON.parse(rows.get(KEY) ?? '[]');
 const statusOf = (id: string) => stored().find((s) => s.slip_id === id);
 const id = (n: number) => `PH-0a1b2c3d4e5f-${n}`;
 
@@ -278,7 +279,7 @@ describe('markDelivered', () => {
 });
 
 describe('applyResults', () => {
-  type Case = [string, Partial<Slip>, SlipResult[], Record<string, unknown> | null];
+  type Case = [string, Partial<SaleSlip>, SlipResult[], Record<string, unknown> | null];
   const cases: Case[] = [
     [
       'posts a delivered slip',
