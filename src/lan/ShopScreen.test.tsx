@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setLang } from '../i18n';
+import { resetLangForTests } from '../i18n/lang';
+import { opener } from '../platform';
+import { fakeWebView, resetLanFakes } from '../platform/testing/jest-lan-mocks';
+import type { ModeState } from './mode';
+import { ShopScreen } from './ShopScreen';
+
+const PC = 'http://192.168.1.20:8765';
+const UNREACHABLE = "Can't find the PC — check you're on the same network.";
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+let mockMode: Pick<ModeState, 'mode' | 'origin' | 'checking'>;
+jest.mock('./mode', () => ({
+  ...jest.requireActual('./mode'),
+  useMode: () => ({ ...mockMode, refresh: async () => undefined, unpair: async () => undefined }),
+}));
+
+let opened: string[];
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(async () => {
+  resetLanFakes();
+  resetLangForTests();
+  await setLang('en');
+  mockMode = { mode: 'LIVE', origin: PC, checking: false };
+  opened = [];
+  jest.spyOn(opener, 'openURL').mockImplementation(async (url) => {
+    opened.push(url);
+    throw new Error('no app for this address');
+  });
+  const handlers: (() => boolean | null | undefined)[] = [];
+  backHandlers = handlers;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const at = handlers.indexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+      },
+    } as unknown as NativeEventSubscription;
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const shop = () => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <ShopScreen />
+  </SafeAreaProvider>
+);
+const open = () => render(shop());
+const page = (run: () => void) => act(async () => run());
+/** The hardware back key: true when the screen took it. */
+const back = () => act(async () => backHandlers.some((h) => h() === true));
+
+describe('Shop screen', () => {
+  it('opens the web view at the root page of the origin with the spinner over it', async () => {
+    await open();
+    expect(screen.getByRole('header', { name: 'Shop PC' })).toBeOnTheScreen();
+    expect(fakeWebView.props?.source).toEqual({ uri: `${PC}/` });
+    expect(fakeWebView.history).toEqual([`${PC}/`]);
+    expect(screen.getByTestId('shop-loading')).toBeOnTheScreen();
+
+    await page(() => fakeWebView.finish());
+    expect(screen.queryByTestId('shop-loading')).not.toBeOnTheScreen();
+  });
+
+  it('keeps new windows enabled and sees every address itself', async () => {
+    await open();
+    expect(fakeWebView.props?.setSupportMultipleWindows).not.toBe(false);
+    expect(typeof fakeWebView.props?.onOpenWindow).toBe('function');
+    expect(fakeWebView.props?.originWhitelist).toEqual(['*']);
+  });
+
+  test.each<[string, ModeState['mode'], boolean, boolean]>([
+    ['LIVE and checked', 'LIVE', false, true],
+    ['LIVE while re-checking', 'LIVE', true, false],
+    ['MIRROR', 'MIRROR', false, false],
+  ])('shows the Live pill only when %s', async (_what, mode, checking, pill) => {
+    mockMode = { mode, origin: PC, checking };
+    await open();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByText('Live') !== null).toBe(pill);
+  });
+
+  it('without an origin shows only the header and the unreachable text', async () => {
+    mockMode = { mode: 'MIRROR', origin: null, checking: false };
+    await open();
+    expect(screen.getByRole('header', { name: 'Shop PC' })).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).not.toBeOnTheScreen();
+    expect(backHandlers).toHaveLength(0);
+  });
+
+  it('judges the first address itself, since Android does not ask about it', async () => {
+    mockMode = { mode: 'LIVE', origin: 'javascript:alert(1)', checking: false };
+    await open();
+    expect(screen.queryByTestId('web-view')).not.toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+  });
+
+  it('keeps the page when the mode changes', async () => {
+    const { rerender } = await open();
+    await page(() => fakeWebView.navigate(`${PC}/sales`));
+    mockMode = { mode: 'MIRROR', origin: PC, checking: true };
+    await rerender(shop());
+    expect(screen.queryByText('Live')).not.toBeOnTheScreen();
+    expect(fakeWebView.history).toEqual([`${PC}/`, `${PC}/sales`]);
+  });
+});
+
+describe('navigation decision', () => {
+  test.each([`${PC}`, `${PC}/`, `${PC}/sales?day=1`, `${PC}?tab=2`])(
+    'loads %s inside the app',
+    async (url) => {
+      await open();
+      await page(() => fakeWebView.navigate(url));
+      expect(fakeWebView.shown).toBe(url);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  test.each([
+    'tel:+99312345678',
+    'mailto:shop@example.com',
+    `${PC}#top`,
+    'http://192.168.1.20:87650/',
+    'https://192.168.1.20:8765/',
+    'http://192.168.1.21:8765/',
+    'https://example.com/help',
+  ])('hands %s to the system and stays on the page', async (url) => {
+    await open();
+    await page(() => fakeWebView.navigate(url));
+    expect(opened).toEqual([url]);
+    expect(fakeWebView.history).toEqual([`${PC}/`]);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('routes a new window through the same decision', async () => {
+    await open();
+    await page(() => fakeWebView.openWindow('https://example.com/report'));
+    expect(opened).toEqual(['https://example.com/report']);
+    expect(fakeWebView.history).toEqual([`${PC}/`]);
+
+    await page(() => fakeWebView.openWindow(`${PC}/report?id=1`));
+    expect(opened).toEqual(['https://example.com/report']);
+    expect(fakeWebView.history).toEqual([`${PC}/`, `${PC}/report?id=1`]);
+  });
+});
+
+describe('back key', () => {
+  it('walks back through the PC pages, then leaves the key to the navigator', async () => {
+    await open();
+    await page(() => fakeWebView.finish());
+    expect(await back()).toBe(false);
+
+    await page(() => fakeWebView.navigate(`${PC}/sales`));
+    await page(() => fakeWebView.navigate(`${PC}/sales?day=1`));
+    expect(await back()).toBe(true);
+    expect(fakeWebView.shown).toBe(`${PC}/sales`);
+    expect(await back()).toBe(true);
+    expect(fakeWebView.shown).toBe(`${PC}/`);
+    expect(await back()).toBe(false);
+  });
+
+  it('lets go of the key when the screen closes', async () => {
+    const { unmount } = await open();
+    expect(backHandlers).toHaveLength(1);
+    await unmount();
+    expect(backHandlers).toHaveLength(0);
+  });
+});
+
+describe('load failure', () => {
+  it('shows the overlay until a retry loads the page', async () => {
+    fakeWebView.unreachable = true;
+    await open();
+    await page(() => fakeWebView.finish());
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('shop-loading')).not.toBeOnTheScreen();
+
+    fakeWebView.unreachable = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    expect(fakeWebView.reloads).toBe(1);
+    expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('shop-loading')).toBeOnTheScreen();
+
+    await page(() => fakeWebView.finish());
+    expect(screen.queryByTestId('shop-loading')).not.toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+  });
+
+  it('clears the overlay when a later load finishes', async () => {
+    fakeWebView.unreachable = true;
+    await open();
+    await page(() => fakeWebView.finish());
+    fakeWebView.unreachable = false;
+    await page(() => fakeWebView.navigate(`${PC}/`));
+    expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+  });
+});
