@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
@@ -7,7 +7,10 @@ import {
   type FakeFetch,
   type FakeResponseInit,
 } from '../platform/testing';
-import { ModeProvider, useMode } from './mode';
+import { setLang } from '../i18n';
+import { resetLangForTests } from '../i18n/lang';
+import { ModeBadge } from './ModeBadge';
+import { ModeProvider, useMode, type ModeState } from './mode';
 import { clearProbeCache } from './probe';
 
 const A = 'http://192.168.1.20:8765';
@@ -191,5 +194,39 @@ describe('link check', () => {
     expect(mockForeground.size).toBe(1);
     await unmount();
     expect(mockForeground.size).toBe(0);
+  });
+});
+
+describe('ModeBadge', () => {
+  afterEach(() => resetLangForTests());
+
+  it('shows "Live" from the last completed check, also while a re-check runs', async () => {
+    await setLang('en');
+    pair(A);
+    pcs[A] = { status: 200 };
+    let mode: ModeState | undefined;
+    const Grab = () => {
+      mode = useMode();
+      return null;
+    };
+    await render(
+      <ModeProvider>
+        <Grab />
+        <ModeBadge />
+      </ModeProvider>,
+    );
+    await advance();
+    expect(screen.getByText('Live')).toBeOnTheScreen();
+
+    await advance(5000);
+    pcs[A] = { status: 503, delayMs: 1000 };
+    await act(async () => {
+      void mode?.refresh();
+    });
+    expect(mode?.checking).toBe(true);
+    expect(screen.getByText('Live')).toBeOnTheScreen();
+
+    await advance(1000);
+    expect(screen.queryByText('Live')).not.toBeOnTheScreen();
   });
 });
