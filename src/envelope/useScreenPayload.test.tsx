@@ -69,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   net.restore();
   jest.useRealTimers();
 });
@@ -197,18 +198,24 @@ describe('useScreenPayload', () => {
     cloud['/home'] = { body: FRESH };
     let release: () => void = () => undefined;
     const original = fakeAsyncStorage.getItem.bind(fakeAsyncStorage);
+    // The store reads the old copy but answers late.
     jest.spyOn(fakeAsyncStorage, 'getItem').mockImplementationOnce(async (key: string) => {
+      const text = await original(key);
       await new Promise<void>((r) => (release = r));
-      return original(key);
+      return text;
     });
     const { result } = await load('/home');
     // A focus notice can come before the store has answered.
     await act(() => result.current.refresh());
     expect(result.current.payload).toEqual(FRESH);
 
+    // The load's own refresh follows the store's answer; hold it to see what shows meanwhile.
+    cloud['/home'] = { status: 500, delayMs: 1000 };
     await act(async () => release());
     await advance();
-    expect(view(result)).toEqual({ payload: FRESH, offline: false, refreshing: false });
+    expect(view(result)).toEqual({ payload: FRESH, offline: false, refreshing: true });
+    await advance(1000);
+    expect(view(result)).toEqual({ payload: FRESH, offline: true, refreshing: false });
   });
 
   it('loads from the cloud on the next trigger when the store cannot be read', async () => {
