@@ -26,3 +26,9 @@ jest.mock('expo-crypto', () => {
     },
   };
 });
+
+// The native provider measures nothing in jest and would render no children.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
