@@ -1,0 +1,282 @@
+import { resetAccountForTests, setAccess } from '../account';
+import { clock } from '../platform';
+import {
+  fakeAsyncStorage,
+  fakeFetch,
+  fakeSecureStore,
+  type FakeFetch,
+  type FakeResponseInit,
+} from '../platform/testing';
+import { getCachedCatalog, onCatalogChange, refreshCatalog, type SellCatalog } from './catalog';
+import { listSlips } from './queue';
+import { CATALOG_URL, fakeCloud, makeCatalog } from './testCatalogs';
+import { resetSellForTests } from './testing';
+import { makePaymentSlip } from './testSlips';
+
+const KEY = 'sell.catalog';
+const rows = fakeAsyncStorage.rows;
+const storedCopy = () => JSON.parse(rows.get(KEY) ?? 'null') as SellCatalog | null;
+const EMPTY = { catalog_rev: 0, items: [], stock: [], customers: [], warehouses: [], accounts: [] };
+
+let net: FakeFetch | undefined;
+let now = 1_700_000_000_000;
+
+beforeEach(() => {
+  resetAccountForTests();
+  resetSellForTests();
+  setAccess('A1');
+  now = 1_700_000_000_000;
+  jest.spyOn(clock, 'now').mockImplementation(() => now);
+});
+
+afterEach(() => {
+  net?.restore();
+  net = undefined;
+  jest.restoreAllMocks();
+});
+
+// Lets work started without waiting (the hand-over to the queue) finish.
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('getCachedCatalog', () => {
+  test.each([
+    ['absent', null],
+    ['empty', ''],
+    ['not JSON', '{"catalog_rev":'],
+    ['JSON that is no catalog', '[1,2]'],
+    ['a catalog without its lists', '{"catalog_rev":3}'],
+  ])('gives null for a stored value that is %s', async (_, text) => {
+    if (text !== null) rows.set(KEY, text);
+    expect(await getCachedCatalog()).toBeNull();
+  });
+
+  it('gives null when the store cannot be read', async () => {
+    rows.set(KEY, JSON.stringify(makeCatalog(1)));
+    fakeAsyncStorage.faults.failNext('read', KEY);
+    expect(await getCachedCatalog()).toBeNull();
+  });
+
+  it('gives the stored copy with its install and the fields it does not know', async () => {
+    rows.set(KEY, JSON.stringify({ ...makeCatalog(1), promo: 'x', cached_install_id: 'i-1' }));
+    expect(await getCachedCatalog()).toEqual({
+      ...makeCatalog(1),
+      promo: 'x',
+      cached_install_id: 'i-1',
+    });
+  });
+});
+
+describe('refreshCatalog', () => {
+  it('stores the answer whole with its install and gives it back without', async () => {
+    const answer = { ...makeCatalog(5), loyalty: { tier: 2 } };
+    net = fakeCloud({ 'i-1': { body: answer } });
+    const got = await refreshCatalog('i-1');
+    expect(got).toEqual(answer);
+    expect(got).not.toHaveProperty('cached_install_id');
+    expect(storedCopy()).toEqual({ ...answer, cached_install_id: 'i-1' });
+    expect(await getCachedCatalog()).toEqual({ ...answer, cached_install_id: 'i-1' });
+    expect(net.calls[0]).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer A1' } });
+  });
+
+  it('percent-encodes the install in the request', async () => {
+    net = fakeCloud({ 'shop 1/&x': { body: makeCatalog(1) } });
+    await refreshCatalog('shop 1/&x');
+    expect(net.calls[0].url).toBe(`${CATALOG_URL}shop%201%2F%26x`);
+  });
+
+  it('keeps a number install as a number in the stored copy', async () => {
+    net = fakeCloud({ '42': { body: makeCatalog(1) } });
+    await refreshCatalog(42);
+    expect(storedCopy()?.cached_install_id).toBe(42);
+  });
+
+  describe('with maxAgeMs', () => {
+    it('gives the stored copy without a request within the age of a store of this install', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      now += 299_999;
+      expect(await refreshCatalog('i-1', { maxAgeMs: 300_000 })).toEqual({
+        ...makeCatalog(1),
+        cached_install_id: 'i-1',
+      });
+      expect(net.calls).toHaveLength(1);
+      now += 1;
+      await refreshCatalog('i-1', { maxAgeMs: 300_000 });
+      expect(net.calls).toHaveLength(2);
+    });
+
+    it('always requests without maxAgeMs', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      await refreshCatalog('i-1');
+      await refreshCatalog('i-1', { maxAgeMs: 0 });
+      expect(net.calls).toHaveLength(3);
+    });
+
+    it('requests after a switch to another install, however recent the first store', async () => {
+      net = fakeCloud({ A: { body: makeCatalog(1) }, B: { body: makeCatalog(2) } });
+      await refreshCatalog('A');
+      await refreshCatalog('B');
+      expect((await refreshCatalog('A', { maxAgeMs: 300_000 })).catalog_rev).toBe(1);
+      expect(net.calls).toHaveLength(3);
+    });
+
+    it('requests when the stored copy has gone (the session ended)', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      rows.delete(KEY);
+      await refreshCatalog('i-1', { maxAgeMs: 300_000 });
+      expect(net.calls).toHaveLength(2);
+    });
+
+    it('requests when the clock has been set back', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      now -= 3_600_000;
+      await refreshCatalog('i-1', { maxAgeMs: 300_000 });
+      expect(net.calls).toHaveLength(2);
+    });
+
+    it('requests when the last store failed, and records nothing for it', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      fakeAsyncStorage.faults.failNext('write', KEY);
+      now += 400_000;
+      await refreshCatalog('i-1');
+      now += 1000;
+      await refreshCatalog('i-1', { maxAgeMs: 300_000 });
+      expect(net.calls).toHaveLength(3);
+    });
+  });
+
+  const failures: [string, FakeResponseInit | 'network'][] = [
+    ['a network failure', 'network'],
+    ['an HTTP error', { status: 500, body: makeCatalog(9) }],
+    ['an answer without accounts', { body: { ...makeCatalog(9), accounts: undefined } }],
+    ['catalog_rev as a text', { body: { ...makeCatalog(9), catalog_rev: '9' } }],
+    ['a list that is not a list', { body: { ...makeCatalog(9), stock: {} } }],
+    ['a body that is not JSON', { body: 'maintenance' }],
+    ['a body that is a list', { body: [makeCatalog(9)] }],
+  ];
+
+  describe.each(failures)('after %s', (_, answer) => {
+    it('gives the stored copy of the same install and changes nothing', async () => {
+      rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'i-1' }));
+      const before = rows.get(KEY);
+      const heard = jest.fn();
+      onCatalogChange(heard);
+      net = fakeCloud({ 'i-1': answer });
+      expect(await refreshCatalog('i-1')).toEqual({ ...makeCatalog(1), cached_install_id: 'i-1' });
+      expect(rows.get(KEY)).toBe(before);
+      expect(heard).not.toHaveBeenCalled();
+    });
+
+    it("gives the empty catalog, not another install's copy", async () => {
+      rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'A' }));
+      net = fakeCloud({ B: answer });
+      expect(await refreshCatalog('B')).toEqual(EMPTY);
+    });
+  });
+
+  it('gives the empty catalog after a refusal that ends the session, which removes the copy', async () => {
+    rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'i-1' }));
+    net = fakeCloud({ 'i-1': { status: 401 } });
+    expect(await refreshCatalog('i-1')).toEqual(EMPTY);
+    expect(rows.has(KEY)).toBe(false);
+  });
+
+  it('accepts a stored copy without an install for any install', async () => {
+    rows.set(KEY, JSON.stringify(makeCatalog(1)));
+    net = fakeCloud({});
+    expect(await refreshCatalog('B')).toEqual(makeCatalog(1));
+  });
+
+  it('falls back to the stored copy when the cloud client itself fails', async () => {
+    rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'i-1' }));
+    // A 401 makes the client renew, and the refresh credential cannot be read.
+    fakeSecureStore.faults.failAlways('read');
+    net = fakeFetch(() => ({ status: 401 }));
+    expect((await refreshCatalog('i-1')).catalog_rev).toBe(1);
+  });
+
+  it('gives the fresh answer when it cannot be stored, but announces and marks nothing', async () => {
+    rows.set('sell.slipQueue', JSON.stringify([makePaymentSlip(1)]));
+    const heard = jest.fn();
+    onCatalogChange(heard);
+    net = fakeCloud({
+      'i-1': { body: makeCatalog(5, { phone_payments_posted: ['PH-0a1b2c3d4e5f-1'] }) },
+    });
+    fakeAsyncStorage.faults.failNext('write', KEY);
+    expect((await refreshCatalog('i-1')).catalog_rev).toBe(5);
+    await settle();
+    expect(heard).not.toHaveBeenCalled();
+    expect(rows.has(KEY)).toBe(false);
+    expect((await listSlips())[0]).not.toHaveProperty('reflected');
+  });
+
+  it('hands the posted phone payments to the queue', async () => {
+    rows.set('sell.slipQueue', JSON.stringify([makePaymentSlip(1), makePaymentSlip(2)]));
+    net = fakeCloud({
+      'i-1': { body: makeCatalog(5, { phone_payments_posted: ['PH-0a1b2c3d4e5f-2'] }) },
+    });
+    await refreshCatalog('i-1');
+    expect((await listSlips()).map((s) => s.kind === 'payment' && s.reflected)).toEqual([
+      undefined,
+      true,
+    ]);
+  });
+
+  it('hands an empty list on when the answer has none, which leaves the queue alone', async () => {
+    rows.set('sell.slipQueue', '{}');
+    net = fakeCloud({ 'i-1': { body: makeCatalog(5) } });
+    // Even an unreadable queue does not disturb the refresh.
+    await expect(refreshCatalog('i-1')).resolves.toEqual(makeCatalog(5));
+    await settle();
+    expect(rows.get('sell.slipQueue')).toBe('{}');
+  });
+
+  it('ignores a queue that cannot be marked', async () => {
+    rows.set('sell.slipQueue', '{}');
+    net = fakeCloud({ 'i-1': { body: makeCatalog(5, { phone_payments_posted: ['PH-x-1'] }) } });
+    await expect(refreshCatalog('i-1')).resolves.toEqual(
+      makeCatalog(5, { phone_payments_posted: ['PH-x-1'] }),
+    );
+    await settle();
+    expect(rows.get('sell.slipQueue')).toBe('{}');
+  });
+});
+
+describe('onCatalogChange', () => {
+  it('tells listeners of each stored catalog in order, skipping one that fails', async () => {
+    const heard: string[] = [];
+    onCatalogChange((c) => heard.push(`first ${c.catalog_rev}`));
+    onCatalogChange(() => {
+      throw new Error('screen gone');
+    });
+    onCatalogChange((c) => heard.push(`third ${c.catalog_rev} ${'cached_install_id' in c}`));
+    net = fakeCloud({ 'i-1': { body: makeCatalog(5) } });
+    await refreshCatalog('i-1');
+    expect(heard).toEqual(['first 5', 'third 5 false']);
+  });
+
+  it('keeps one entry for a listener added twice, and removes it', async () => {
+    const heard = jest.fn();
+    onCatalogChange(heard);
+    const remove = onCatalogChange(heard);
+    net = fakeCloud({ 'i-1': { body: makeCatalog(5) } });
+    await refreshCatalog('i-1');
+    expect(heard).toHaveBeenCalledTimes(1);
+    remove();
+    await refreshCatalog('i-1');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not tell of a copy served as fresh', async () => {
+    const heard = jest.fn();
+    net = fakeCloud({ 'i-1': { body: makeCatalog(5) } });
+    await refreshCatalog('i-1');
+    onCatalogChange(heard);
+    await refreshCatalog('i-1', { maxAgeMs: 300_000 });
+    expect(heard).not.toHaveBeenCalled();
+  });
+});

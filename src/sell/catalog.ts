@@ -1,0 +1,188 @@
+/**
+ * The sell catalog: the shop PC's picture of what the phone may sell and to whom,
+ * fetched from the cloud for one install and kept as one stored copy for offline capture.
+ *
+ * Invariants:
+ * - Only answers of the right shape are stored or announced; a failed refresh changes
+ *   nothing (stored copy, store times, listeners).
+ * - One copy is stored: the one of the install fetched last, tagged with that install.
+ *   The session's end removes it by its key, which must stay "sell.catalog".
+ * - Listeners hear only of copies that were stored, in the order they were added.
+ */
+import { apiGet, type InstallId } from '../account';
+import { clock, kv } from '../platform';
+import type { CatalogId, SaleMethod } from './slip';
+import { markReflected } from './queue';
+
+const KEY = 'sell.catalog';
+
+export interface CatalogItem {
+  id: CatalogId;
+  name: string;
+  barcode?: string | null;
+  retail_tmt: number;
+  uom: string;
+  tracks_serial?: boolean | number | null;
+}
+
+export interface CatalogCustomer {
+  id: CatalogId;
+  name: string;
+  is_walkin?: number | null;
+  credit_limit_tmt: number;
+  balance_tmt: number;
+}
+
+export interface CatalogWarehouse {
+  id: CatalogId;
+  name: string;
+}
+
+export interface StockRow {
+  item_id: CatalogId;
+  warehouse_id: CatalogId;
+  qty: number;
+}
+
+export interface MoneyAccount {
+  id: number;
+  name: string;
+  kind: string;
+}
+
+export interface SellCatalog {
+  catalog_rev: number;
+  items: CatalogItem[];
+  stock: StockRow[];
+  customers: CatalogCustomer[];
+  warehouses: CatalogWarehouse[];
+  accounts: MoneyAccount[];
+  slip_kinds?: string[];
+  slip_sale_methods?: (SaleMethod | (string & {}))[];
+  phone_payments_posted?: string[];
+  books_locked_before?: string;
+  as_of?: string;
+  /** Written by the phone on the stored copy: the install it was fetched for. */
+  cached_install_id?: InstallId;
+}
+
+export type CatalogListener = (catalog: SellCatalog) => void;
+
+const EMPTY = (): SellCatalog => ({
+  catalog_rev: 0,
+  items: [],
+  stock: [],
+  customers: [],
+  warehouses: [],
+  accounts: [],
+});
+
+const LISTS = ['items', 'stock', 'customers', 'warehouses', 'accounts'] as const;
+
+function isCatalog(value: unknown): value is SellCatalog {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.catalog_rev === 'number' && LISTS.every((k) => Array.isArray(v[k]));
+}
+
+/** Whether a stored copy may serve an install; with no install only an untagged copy does. */
+export function belongsTo(copy: SellCatalog, installId: InstallId | null): boolean {
+  return copy.cached_install_id === undefined || copy.cached_install_id === installId;
+}
+
+// For this run only: the install whose copy was stored last, and when each install's was.
+let lastStoredInstall: { id: InstallId } | null = null;
+const storedAt = new Map<InstallId, number>();
+const listeners = new Set<CatalogListener>();
+
+/** The stored copy with its cached_install_id, or null; a damaged copy counts as none. */
+export async function getCachedCatalog(): Promise<SellCatalog | null> {
+  try {
+    const text = await kv.getItem(KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return isCatalog(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function cachedFor(installId: InstallId): Promise<SellCatalog | null> {
+  const copy = await getCachedCatalog();
+  return copy && belongsTo(copy, installId) ? copy : null;
+}
+
+function isFresh(installId: InstallId, maxAgeMs: number): boolean {
+  if (!lastStoredInstall || lastStoredInstall.id !== installId) return false;
+  const at = storedAt.get(installId);
+  if (at === undefined) return false;
+  const age = clock.now() - at;
+  // A clock set back would otherwise make an old copy look fresh until it caught up.
+  return age >= 0 && age < maxAgeMs;
+}
+
+async function request(installId: InstallId): Promise<SellCatalog | null> {
+  try {
+    const r = await apiGet(`/sell-catalog?install_id=${encodeURIComponent(String(installId))}`);
+    return r.ok && isCatalog(r.data) ? r.data : null;
+  } catch {
+    return null;
+  }
+}
+
+function announce(catalog: SellCatalog): void {
+  for (const listener of [...listeners]) {
+    try {
+      const r: unknown = listener(catalog);
+      if (r instanceof Promise) r.catch(() => undefined);
+    } catch {
+      // One failing screen must not keep the others from the new catalog.
+    }
+  }
+}
+
+/**
+ * The catalog for an install, fetched unless a copy stored less than `maxAgeMs` ago for
+ * it is at hand. Never fails: on any failure the install's stored copy, else the empty
+ * catalog (which is never stored).
+ */
+export async function refreshCatalog(
+  installId: InstallId,
+  options: { maxAgeMs?: number } = {},
+): Promise<SellCatalog> {
+  const maxAgeMs = options.maxAgeMs ?? 0;
+  if (maxAgeMs > 0 && isFresh(installId, maxAgeMs)) {
+    const copy = await cachedFor(installId);
+    if (copy) return copy;
+  }
+  const answer = await request(installId);
+  if (!answer) return (await cachedFor(installId)) ?? EMPTY();
+  try {
+    await kv.setItem(KEY, JSON.stringify({ ...answer, cached_install_id: installId }));
+  } catch {
+    return answer;
+  }
+  announce(answer);
+  lastStoredInstall = { id: installId };
+  storedAt.set(installId, clock.now());
+  const posted = Array.isArray(answer.phone_payments_posted)
+    ? answer.phone_payments_posted.filter((id): id is string => typeof id === 'string')
+    : [];
+  markReflected(posted).catch(() => undefined);
+  return answer;
+}
+
+/** Adds a listener for each newly stored catalog; gives the function that removes it. */
+export function onCatalogChange(listener: CatalogListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Forgets this run's store times and listeners; see resetSellForTests. */
+export function resetCatalogMemory(): void {
+  lastStoredInstall = null;
+  storedAt.clear();
+  listeners.clear();
+}

@@ -1,0 +1,59 @@
+export { parseAmount, round2 } from './money';
+export { localToday, addDays, localStamp, formatAsOf, minPaymentDay } from './calendar';
+export {
+  isPaymentSlip,
+  reasonKey,
+  PAYMENT_KEYS,
+  PAYMENT_METHODS,
+  SALE_METHODS,
+  REVIEW_REASONS,
+  PAYMENT_MAX_BACKDATE_DAYS,
+  type Slip,
+  type SaleSlip,
+  type PaymentSlip,
+  type SlipResult,
+  type SlipStatus,
+  type SaleLine,
+  type SalePayment,
+  type StockSnapshotEntry,
+  type PaymentMethod,
+  type SaleMethod,
+  type ReviewReason,
+  type ReasonKey,
+  type CatalogId,
+} from './slip';
+export { getDeviceShortId, nextSlipId } from './ids';
+export {
+  listSlips,
+  enqueue,
+  markDelivered,
+  applyResults,
+  markReflected,
+  pending,
+  pendingPaymentTotal,
+  MAX_SETTLED,
+  QueueUnreadableError,
+} from './queue';
+export {
+  refreshCatalog,
+  getCachedCatalog,
+  onCatalogChange,
+  type SellCatalog,
+  type CatalogItem,
+  type CatalogCustomer,
+  type CatalogWarehouse,
+  type StockRow,
+  type MoneyAccount,
+  type CatalogListener,
+} from './catalog';
+export { useSellCatalog, type FocusSource, type SellCatalogView } from './useSellCatalog';
+export {
+  canTakePayments,
+  methodForAccount,
+  paymentAccounts,
+  saleAccounts,
+  defaultAccount,
+  getLastAccountId,
+  setLastAccountId,
+} from './accounts';
+export { resetSellForTests } from './testing';

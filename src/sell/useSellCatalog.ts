@@ -1,0 +1,75 @@
+/**
+ * The stored catalog for a capture screen, refreshed when the screen opens, when the
+ * session's install changes and each time the screen gains focus. The screen sees only
+ * what is stored: an answer that could not be stored, or the empty catalog, never
+ * reaches it.
+ */
+import { useEffect, useRef, useState } from 'react';
+
+import { useSession, type InstallId } from '../account';
+import { belongsTo, getCachedCatalog, refreshCatalog, type SellCatalog } from './catalog';
+
+/** What the hook needs of the screen's navigation: focus notices. */
+export interface FocusSource {
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
+export interface SellCatalogView {
+  catalog: SellCatalog | null;
+  loaded: boolean;
+  installId: InstallId | null;
+}
+
+interface Shown {
+  installId: InstallId | null;
+  catalog: SellCatalog | null;
+  loaded: boolean;
+}
+
+export function useSellCatalog(navigation: FocusSource): SellCatalogView {
+  const { installs } = useSession();
+  const installId = installs.length > 0 ? installs[0] : null;
+  const [shown, setShown] = useState<Shown>({ installId, catalog: null, loaded: false });
+  const refreshRef = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    // Cleared on close and on an install change: a read that finishes after that is late.
+    let live = true;
+    let lastRead = 0;
+    let reads = 0;
+    const read = async () => {
+      const seq = ++reads;
+      const copy = await getCachedCatalog();
+      // Also drop a read overtaken by a later one of the same install.
+      if (!live || seq < lastRead) return;
+      lastRead = seq;
+      setShown({
+        installId,
+        catalog: copy && belongsTo(copy, installId) ? copy : null,
+        loaded: true,
+      });
+    };
+    const refresh = async () => {
+      if (installId === null) return;
+      try {
+        await refreshCatalog(installId);
+      } catch {
+        // The stored copy is read again either way.
+      }
+      if (live) await read();
+    };
+    refreshRef.current = () => void refresh();
+    void read();
+    void refresh();
+    return () => {
+      live = false;
+      refreshRef.current = () => undefined;
+    };
+  }, [installId]);
+
+  useEffect(() => navigation.addListener('focus', () => refreshRef.current()), [navigation]);
+
+  // Until the new install's copy has been read, the old install's copy is not shown with it.
+  if (shown.installId !== installId) return { catalog: null, loaded: false, installId };
+  return { catalog: shown.catalog, loaded: shown.loaded, installId };
+}
