@@ -1,0 +1,429 @@
+/**
+ * A customer's payment recorded offline as a payment slip, beside what the shop PC last
+ * said the customer owes and what this phone took from them since.
+ *
+ * The capture is done only once the slip queue lists the new slip; anything short of that
+ * leaves the form as it was. While the saved slips cannot be read the pending total is
+ * unknown, so nothing is recorded until a later reading succeeds.
+ */
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { InstallId } from '../account';
+import type { RootStackParamList } from '../app/routes';
+import { requestDelivery } from '../delivery';
+import { t } from '../i18n';
+import {
+  addDays,
+  canTakePayments,
+  defaultAccount,
+  enqueue,
+  formatAsOf,
+  getDeviceShortId,
+  getLastAccountId,
+  listSlips,
+  localStamp,
+  localToday,
+  methodForAccount,
+  minPaymentDay,
+  nextSlipId,
+  parseAmount,
+  paymentAccounts,
+  pendingPaymentTotal,
+  round2,
+  setLastAccountId,
+  useSellCatalog,
+  PAYMENT_MAX_BACKDATE_DAYS,
+  type CatalogId,
+  type PaymentSlip,
+  type SellCatalog,
+} from '../sell';
+import { fonts, palette } from '../theme';
+import { ActionButton } from './ActionButton';
+import { amountText } from './amountText';
+import { Card, Caption } from './Card';
+import { Notice } from './Notice';
+import { PickerCard } from './PickerCard';
+import { RadioRow } from './RadioRow';
+import { ScreenHeader } from './ScreenHeader';
+
+export interface ReceivePaymentScreenProps {
+  navigation: NativeStackNavigationProp<RootStackParamList, 'ReceivePayment'>;
+}
+
+type NoticeKey = 'pay.captured' | 'pay.capture_failed';
+
+const REF_MAX_LENGTH = 100;
+const NOTES_MAX_LENGTH = 140;
+
+/** The payments of this phone that the catalog says are in the PC's balances, if it says. */
+function knownPosted(catalog: SellCatalog | null): ReadonlySet<string> | null {
+  const list = catalog?.phone_payments_posted;
+  return Array.isArray(list) ? new Set(list) : null;
+}
+
+/** The first day a payment may carry: 89 days back, and never inside the PC's closed books. */
+function earliestPaymentDay(today: string, booksLockedBefore?: string | null): string {
+  const backdate = addDays(today, -PAYMENT_MAX_BACKDATE_DAYS);
+  const lock = minPaymentDay(booksLockedBefore);
+  return lock !== null && lock > backdate ? lock : backdate;
+}
+
+export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) {
+  const { catalog, loaded, installId } = useSellCatalog(navigation);
+  const [customerQuery, setCustomerQuery] = useState('');
+  const [customerId, setCustomerId] = useState<CatalogId | null>(null);
+  const [amountInput, setAmountInput] = useState('');
+  const [accountId, setAccountId] = useState<number | null>(null);
+  const [paymentDate, setPaymentDate] = useState(() => localToday());
+  const [refInput, setRefInput] = useState('');
+  const [noteInput, setNoteInput] = useState('');
+  const [pendingTotal, setPendingTotal] = useState(0);
+  const [queueUnreadable, setQueueUnreadable] = useState(false);
+  const [notice, setNotice] = useState<NoticeKey | null>(null);
+  const [busy, setBusy] = useState(false);
+  const capturing = useRef(false);
+  const mounted = useRef(true);
+  const catalogSeen = useRef(0);
+  // What a reading of the pending total started after a wait must use: the latest values.
+  const latest = useRef<{ catalog: SellCatalog | null; installId: InstallId | null }>({
+    catalog,
+    installId,
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    latest.current = { catalog, installId };
+  }, [catalog, installId]);
+
+  const readPending = useCallback(async (forCustomer: CatalogId | null) => {
+    // No customer is only the first state (a choice cannot be undone): the total is 0.
+    if (forCustomer === null) return;
+    const { catalog: current, installId: install } = latest.current;
+    try {
+      const total = await pendingPaymentTotal(forCustomer, knownPosted(current), install);
+      if (mounted.current) {
+        setPendingTotal(total);
+        setQueueUnreadable(false);
+      }
+    } catch {
+      // The last known total stays; the flag keeps it hidden and the button disabled.
+      if (mounted.current) setQueueUnreadable(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    void readPending(customerId);
+  }, [customerId, catalog, installId, readPending]);
+
+  useEffect(() => {
+    const seen = ++catalogSeen.current;
+    if (!catalog) return;
+    const candidates = paymentAccounts(catalog);
+    void getLastAccountId().then((remembered) => {
+      if (!mounted.current || seen !== catalogSeen.current) return;
+      setAccountId((current) =>
+        candidates.some((a) => a.id === current)
+          ? current
+          : (defaultAccount(candidates, remembered)?.id ?? null),
+      );
+    });
+  }, [catalog]);
+
+  const today = localToday();
+  const accounts = catalog ? paymentAccounts(catalog) : [];
+  const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
+  const customers = catalog ? catalog.customers.filter((c) => c.is_walkin !== 1) : [];
+  const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
+  const amount = parseAmount(amountInput);
+  const earliest = earliestPaymentDay(today, catalog?.books_locked_before);
+  const asOfText = formatAsOf(catalog?.as_of, today);
+  const overDebt =
+    chosenCustomer !== null &&
+    amount !== null &&
+    amount > round2(chosenCustomer.balance_tmt - pendingTotal);
+  const dateOk = paymentDate >= earliest && paymentDate <= today;
+  const canConfirm =
+    installId !== null &&
+    chosenCustomer !== null &&
+    amount !== null &&
+    amount > 0 &&
+    chosenAccount !== null &&
+    dateOk &&
+    !queueUnreadable &&
+    !busy;
+  const clockBehind =
+    asOfText !== null && typeof catalog?.as_of === 'string' && catalog.as_of.slice(0, 10) > today;
+
+  const confirm = async () => {
+    if (capturing.current || !canConfirm) return;
+    if (installId === null || !catalog || !chosenCustomer || !chosenAccount || amount === null) {
+      return;
+    }
+    const method = methodForAccount(chosenAccount);
+    if (method === null) return;
+    capturing.current = true;
+    setBusy(true);
+    setNotice(null);
+    const customer = chosenCustomer.id;
+    const payment = {
+      customer_id: customer,
+      account_id: chosenAccount.id,
+      amount,
+      method,
+      doc_date: paymentDate,
+      ref: refInput.trim(),
+      notes: noteInput.trim(),
+    };
+    try {
+      const slipId = await nextSlipId();
+      const deviceId = await getDeviceShortId();
+      const slip: PaymentSlip = {
+        slip_id: slipId,
+        kind: 'payment',
+        device_id: deviceId,
+        install_id: installId,
+        captured_at: localStamp(),
+        catalog_rev: catalog.catalog_rev,
+        status: 'captured',
+        payment,
+      };
+      await enqueue(slip);
+      const stored = await listSlips();
+      if (!stored.some((s) => s.slip_id === slipId)) {
+        if (mounted.current) setNotice('pay.capture_failed');
+        return;
+      }
+      await setLastAccountId(payment.account_id);
+      if (mounted.current) {
+        setAmountInput('');
+        setRefInput('');
+        setNoteInput('');
+        setPaymentDate(localToday());
+      }
+      await readPending(customer);
+      if (mounted.current) setNotice('pay.captured');
+      try {
+        requestDelivery();
+      } catch {
+        // The slip is stored: the runner's next timed pass sends it.
+      }
+    } catch {
+      if (mounted.current) setNotice('pay.capture_failed');
+    } finally {
+      capturing.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const header = <ScreenHeader title={t('pay.title')} onBack={() => navigation.goBack()} />;
+
+  if (loaded && !canTakePayments(catalog)) {
+    return (
+      <View style={styles.page}>
+        {header}
+        <View style={styles.body}>
+          <Notice text={t('pay.update_pc')} />
+        </View>
+      </View>
+    );
+  }
+
+  const amountLabel = t('pay.amount');
+  const refLabel = t('pay.ref');
+  const noteLabel = t('pay.notes');
+  const earlierOff = busy || paymentDate <= earliest;
+  const laterOff = busy || paymentDate >= today;
+
+  return (
+    <View style={styles.page}>
+      {header}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {notice !== null && (
+          <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
+        )}
+
+        <PickerCard
+          caption={t('pay.customer')}
+          searchLabel={t('pick.search_customer')}
+          entries={customers}
+          text={(c) => c.name}
+          isSelected={(c) => c.id === customerId}
+          query={customerQuery}
+          onQueryChange={setCustomerQuery}
+          disabled={busy}
+          keyOf={(c) => String(c.id)}
+          renderRow={(c) => (
+            <RadioRow
+              label={c.name}
+              selected={c.id === customerId}
+              disabled={busy}
+              onPress={() => {
+                setCustomerId(c.id);
+                setNotice(null);
+              }}
+            />
+          )}
+        />
+
+        {chosenCustomer !== null && (
+          <Card>
+            <Text style={styles.line}>
+              {`${t(chosenCustomer.balance_tmt < 0 ? 'pay.advance' : 'pay.owes')} `}
+              <Text style={styles.mono}>{amountText(Math.abs(chosenCustomer.balance_tmt))}</Text>
+              {` · ${t('pay.as_of')} ${asOfText ?? t('pay.as_of_unknown')}`}
+            </Text>
+            {!queueUnreadable && pendingTotal > 0 && (
+              <Text style={styles.line}>
+                {`${t('pay.pending')}: `}
+                <Text style={styles.mono}>{amountText(pendingTotal)}</Text>
+              </Text>
+            )}
+          </Card>
+        )}
+
+        <Card>
+          <TextInput
+            style={[styles.field, styles.mono]}
+            value={amountInput}
+            onChangeText={setAmountInput}
+            placeholder={amountLabel}
+            placeholderTextColor={palette.muted}
+            accessibilityLabel={amountLabel}
+            keyboardType="decimal-pad"
+            editable={!busy}
+          />
+        </Card>
+
+        {overDebt && <Notice text={t('pay.over_debt')} alert />}
+
+        <Card>
+          <Caption>{t('pay.account')}</Caption>
+          {accounts.map((a) => (
+            <RadioRow
+              key={a.id}
+              label={a.name}
+              selected={a.id === accountId}
+              disabled={busy}
+              onPress={() => setAccountId(a.id)}
+            />
+          ))}
+          {loaded && accounts.length === 0 && <Notice text={t('pay.no_account')} />}
+        </Card>
+
+        <Card>
+          <View style={styles.stepper}>
+            <Pressable
+              onPress={() => setPaymentDate((d) => addDays(d, -1))}
+              disabled={earlierOff}
+              accessibilityRole="button"
+              accessibilityLabel={t('pay.earlier')}
+              accessibilityState={{ disabled: earlierOff }}
+              style={[styles.step, earlierOff && styles.dim]}
+            >
+              <Text style={styles.stepText}>◀</Text>
+            </Pressable>
+            <Text style={styles.dateLine}>
+              {`${t('pay.date')} `}
+              <Text style={styles.mono}>{paymentDate}</Text>
+            </Text>
+            <Pressable
+              onPress={() => setPaymentDate((d) => addDays(d, 1))}
+              disabled={laterOff}
+              accessibilityRole="button"
+              accessibilityLabel={t('pay.later')}
+              accessibilityState={{ disabled: laterOff }}
+              style={[styles.step, laterOff && styles.dim]}
+            >
+              <Text style={styles.stepText}>▶</Text>
+            </Pressable>
+          </View>
+        </Card>
+
+        <Card>
+          <TextInput
+            style={styles.field}
+            value={refInput}
+            onChangeText={(text) => setRefInput(text.slice(0, REF_MAX_LENGTH))}
+            placeholder={refLabel}
+            placeholderTextColor={palette.muted}
+            accessibilityLabel={refLabel}
+            maxLength={REF_MAX_LENGTH}
+            editable={!busy}
+          />
+          <TextInput
+            style={styles.field}
+            value={noteInput}
+            onChangeText={(text) => setNoteInput(text.slice(0, NOTES_MAX_LENGTH))}
+            placeholder={noteLabel}
+            placeholderTextColor={palette.muted}
+            accessibilityLabel={noteLabel}
+            maxLength={NOTES_MAX_LENGTH}
+            editable={!busy}
+          />
+        </Card>
+
+        {paymentDate < today && (
+          <Text style={styles.line}>
+            {`${t('pay.dated')} `}
+            <Text style={styles.mono}>{paymentDate}</Text>
+          </Text>
+        )}
+        {clockBehind && <Notice text={t('pay.clock_behind')} />}
+        {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+
+        <ActionButton
+          label={t('pay.confirm')}
+          enabled={canConfirm}
+          busy={busy}
+          onPress={() => void confirm()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  line: { color: palette.ink, fontFamily: fonts.sans, fontSize: 14, lineHeight: 20 },
+  mono: { fontFamily: fonts.mono, color: palette.money2 },
+  field: {
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: palette.ink,
+    backgroundColor: palette.paper,
+    fontFamily: fonts.sans,
+    fontSize: 16,
+  },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  step: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.tile,
+  },
+  stepText: { color: palette.green, fontSize: 16 },
+  dim: { opacity: 0.4 },
+  dateLine: {
+    flex: 1,
+    textAlign: 'center',
+    color: palette.ink,
+    fontFamily: fonts.sans,
+    fontSize: 15,
+  },
+});

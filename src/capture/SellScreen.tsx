@@ -1,0 +1,430 @@
+/**
+ * A sale put together from the stored sell catalog and captured offline as a sale slip.
+ *
+ * The capture is done only once the slip queue lists the new slip; anything short of
+ * that leaves the whole form as it was, so pressing Confirm again is always safe (a new
+ * slip id is drawn). A capture runs to its end even when the screen is closed under it,
+ * but touches no state of a closed screen.
+ */
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { requestDelivery } from '../delivery';
+import { t } from '../i18n';
+import {
+  defaultAccount,
+  enqueue,
+  getDeviceShortId,
+  getLastAccountId,
+  listSlips,
+  localStamp,
+  methodForAccount,
+  nextSlipId,
+  parseAmount,
+  round2,
+  saleAccounts,
+  setLastAccountId,
+  useSellCatalog,
+  type CatalogId,
+  type CatalogItem,
+  type SaleLine,
+  type SalePayment,
+  type SaleSlip,
+  type SellCatalog,
+} from '../sell';
+import { fonts, palette } from '../theme';
+import { ActionButton } from './ActionButton';
+import { amountText } from './amountText';
+import { Card, Caption } from './Card';
+import { Notice, type NoticeTone } from './Notice';
+import { PickerCard } from './PickerCard';
+import { RadioRow } from './RadioRow';
+import { ScreenHeader } from './ScreenHeader';
+
+export interface SellScreenProps {
+  navigation: NativeStackNavigationProp<RootStackParamList, 'Sell'>;
+}
+
+type PayMode = 'full' | 'part' | 'credit';
+type NoticeKey = 'sell.serial_unsupported' | 'sell.captured' | 'sell.capture_failed';
+
+const MODES: readonly {
+  mode: PayMode;
+  label: 'sell.paid_full' | 'sell.part_paid' | 'sell.credit';
+}[] = [
+  { mode: 'full', label: 'sell.paid_full' },
+  { mode: 'part', label: 'sell.part_paid' },
+  { mode: 'credit', label: 'sell.credit' },
+];
+
+const NOTICE_TONE: Record<NoticeKey, NoticeTone> = {
+  'sell.serial_unsupported': 'warn',
+  'sell.captured': 'good',
+  'sell.capture_failed': 'bad',
+};
+
+/** The item's searchable text: its name, and its barcode after a blank when it has one. */
+function itemText(item: CatalogItem): string {
+  return item.barcode ? `${item.name} ${item.barcode}` : item.name;
+}
+
+const isSerial = (item: CatalogItem) => Boolean(item.tracks_serial);
+
+function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogId): number {
+  const row = catalog.stock.find((s) => s.item_id === itemId && s.warehouse_id === warehouseId);
+  return row ? row.qty : 0;
+}
+
+export function SellScreen({ navigation }: SellScreenProps) {
+  const { catalog, loaded, installId } = useSellCatalog(navigation);
+  const [itemQuery, setItemQuery] = useState('');
+  const [quantities, setQuantities] = useState<ReadonlyMap<CatalogId, number>>(() => new Map());
+  const [customerQuery, setCustomerQuery] = useState('');
+  const [customerId, setCustomerId] = useState<CatalogId | null>(null);
+  const [mode, setMode] = useState<PayMode>('full');
+  const [partText, setPartText] = useState('');
+  const [accountId, setAccountId] = useState<number | null>(null);
+  const [notice, setNotice] = useState<NoticeKey | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The busy flag disables controls only from the next redraw; this one holds at once.
+  const capturing = useRef(false);
+  const mounted = useRef(true);
+  // Counts catalog values received, so an account answer for an older one is dropped.
+  const catalogSeen = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const seen = ++catalogSeen.current;
+    if (!catalog) return;
+    const candidates = saleAccounts(catalog);
+    void getLastAccountId().then((remembered) => {
+      if (!mounted.current || seen !== catalogSeen.current) return;
+      setAccountId((current) =>
+        candidates.some((a) => a.id === current)
+          ? current
+          : (defaultAccount(candidates, remembered)?.id ?? null),
+      );
+    });
+  }, [catalog]);
+
+  const items = catalog ? catalog.items : [];
+  const customers = catalog ? catalog.customers : [];
+  const warehouse = catalog && catalog.warehouses.length > 0 ? catalog.warehouses[0] : null;
+  const accounts = catalog ? saleAccounts(catalog) : [];
+  const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
+  const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
+  const qtyOf = (item: CatalogItem) => quantities.get(item.id) ?? 0;
+
+  const lines: SaleLine[] = items
+    .filter((item) => !isSerial(item) && qtyOf(item) > 0)
+    .map((item) => ({
+      item_id: item.id,
+      qty: qtyOf(item),
+      unit_price: item.retail_tmt,
+      discount: 0,
+    }));
+  const total = round2(lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0));
+  const partAmount = mode === 'part' ? parseAmount(partText) : null;
+  const paidNow = mode === 'full' ? total : mode === 'part' ? (partAmount ?? 0) : 0;
+  const remaining = round2(total - paidNow);
+  const partOk = mode !== 'part' || (partAmount !== null && partAmount > 0 && partAmount < total);
+  const walkinRefused =
+    chosenCustomer !== null && chosenCustomer.is_walkin === 1 && mode !== 'full';
+  const overLimit =
+    chosenCustomer !== null &&
+    chosenCustomer.credit_limit_tmt > 0 &&
+    remaining > 0 &&
+    // Compared in cents: 90.1 + 9.9 reaches a limit of 100, it does not pass it.
+    round2(chosenCustomer.balance_tmt + remaining) > chosenCustomer.credit_limit_tmt;
+  const lowStock =
+    catalog !== null &&
+    warehouse !== null &&
+    lines.some((l) => l.qty > onHandOf(catalog, l.item_id, warehouse.id));
+  const canConfirm =
+    installId !== null &&
+    warehouse !== null &&
+    customerId !== null &&
+    lines.length > 0 &&
+    partOk &&
+    !walkinRefused &&
+    (mode === 'credit' || chosenAccount !== null);
+  const noCatalog = loaded && (!catalog || catalog.items.length === 0 || warehouse === null);
+
+  const tapItem = (item: CatalogItem) => {
+    if (capturing.current) return;
+    if (isSerial(item)) {
+      setNotice('sell.serial_unsupported');
+      return;
+    }
+    setNotice(null);
+    setQuantities((prev) => new Map(prev).set(item.id, (prev.get(item.id) ?? 0) + 1));
+  };
+
+  const removeOne = (item: CatalogItem) => {
+    if (capturing.current) return;
+    setNotice(null);
+    setQuantities((prev) => new Map(prev).set(item.id, Math.max(0, (prev.get(item.id) ?? 0) - 1)));
+  };
+
+  const confirm = async () => {
+    if (capturing.current || !canConfirm) return;
+    if (installId === null || !catalog || !warehouse || customerId === null) return;
+    capturing.current = true;
+    setBusy(true);
+    setNotice(null);
+    // Everything below comes from what this redraw showed when Confirm was pressed.
+    const payments: SalePayment[] = [];
+    const method = chosenAccount ? methodForAccount(chosenAccount) : null;
+    if (mode !== 'credit' && chosenAccount && method) {
+      payments.push({ method, account_id: chosenAccount.id, amount: paidNow });
+    }
+    const accountToRemember = mode !== 'credit' && chosenAccount ? chosenAccount.id : null;
+    try {
+      const slipId = await nextSlipId();
+      const deviceId = await getDeviceShortId();
+      const slip: SaleSlip = {
+        slip_id: slipId,
+        device_id: deviceId,
+        install_id: installId,
+        captured_at: localStamp(),
+        catalog_rev: catalog.catalog_rev,
+        status: 'captured',
+        sale: {
+          customer_id: customerId,
+          warehouse_id: warehouse.id,
+          lines,
+          payments,
+          discount_total: 0,
+          notes: '',
+        },
+        stock_snapshot: lines.map((l) => ({
+          item_id: l.item_id,
+          warehouse_id: warehouse.id,
+          on_hand_at_capture: onHandOf(catalog, l.item_id, warehouse.id),
+        })),
+      };
+      await enqueue(slip);
+      const stored = await listSlips();
+      if (!stored.some((s) => s.slip_id === slipId)) {
+        if (mounted.current) setNotice('sell.capture_failed');
+        return;
+      }
+      if (accountToRemember !== null) await setLastAccountId(accountToRemember);
+      if (mounted.current) {
+        setQuantities(new Map());
+        setPartText('');
+        setMode('full');
+        setNotice('sell.captured');
+      }
+      try {
+        requestDelivery();
+      } catch {
+        // The slip is stored: the runner's next timed pass sends it.
+      }
+    } catch {
+      if (mounted.current) setNotice('sell.capture_failed');
+    } finally {
+      capturing.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const partLabel = t('sell.part_amount');
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title={t('sell.title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {noCatalog && <Notice text={t('sell.no_catalog')} />}
+        {notice !== null && <Notice text={t(notice)} tone={NOTICE_TONE[notice]} alert />}
+
+        <PickerCard
+          caption={t('sell.items')}
+          note={warehouse ? warehouse.name : null}
+          searchLabel={t('pick.search_item')}
+          entries={items}
+          text={itemText}
+          isSelected={(item) => qtyOf(item) > 0}
+          query={itemQuery}
+          onQueryChange={setItemQuery}
+          disabled={busy}
+          keyOf={(item) => String(item.id)}
+          renderRow={(item) => {
+            const qty = qtyOf(item);
+            return (
+              <View style={styles.itemRow}>
+                <Pressable
+                  onPress={() => tapItem(item)}
+                  disabled={busy}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: busy, selected: qty > 0 }}
+                  style={[styles.itemMain, qty > 0 && styles.itemChosen, busy && styles.dim]}
+                >
+                  <Text style={styles.itemName}>{item.name}</Text>
+                  <Text style={styles.priceLine}>
+                    {`${amountText(item.retail_tmt)} × ${qty} ${item.uom}`}
+                  </Text>
+                </Pressable>
+                {qty > 0 && (
+                  <Pressable
+                    onPress={() => removeOne(item)}
+                    disabled={busy}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${t('sell.remove')} ${item.name}`}
+                    accessibilityState={{ disabled: busy }}
+                    style={[styles.remove, busy && styles.dim]}
+                  >
+                    <Text style={styles.removeText}>−</Text>
+                  </Pressable>
+                )}
+              </View>
+            );
+          }}
+        />
+
+        <PickerCard
+          caption={t('sell.customer')}
+          searchLabel={t('pick.search_customer')}
+          entries={customers}
+          text={(c) => c.name}
+          isSelected={(c) => c.id === customerId}
+          query={customerQuery}
+          onQueryChange={setCustomerQuery}
+          disabled={busy}
+          keyOf={(c) => String(c.id)}
+          renderRow={(c) => (
+            <RadioRow
+              label={c.name}
+              selected={c.id === customerId}
+              disabled={busy}
+              onPress={() => {
+                setCustomerId(c.id);
+                setNotice(null);
+              }}
+            />
+          )}
+        />
+
+        <Card>
+          {MODES.map(({ mode: m, label }) => (
+            <RadioRow
+              key={m}
+              label={t(label)}
+              selected={mode === m}
+              disabled={busy}
+              onPress={() => {
+                setMode(m);
+                setNotice(null);
+              }}
+            />
+          ))}
+          {mode === 'part' && (
+            <TextInput
+              style={styles.amountField}
+              value={partText}
+              onChangeText={setPartText}
+              placeholder={partLabel}
+              placeholderTextColor={palette.muted}
+              accessibilityLabel={partLabel}
+              keyboardType="decimal-pad"
+              editable={!busy}
+            />
+          )}
+        </Card>
+
+        {mode === 'part' && partOk && (
+          <Text style={styles.line}>
+            {`${t('sell.remaining_credit')} `}
+            <Text style={styles.mono}>{amountText(remaining)}</Text>
+          </Text>
+        )}
+
+        {mode !== 'credit' && (
+          <Card>
+            <Caption>{t('sell.account')}</Caption>
+            {accounts.map((a) => (
+              <RadioRow
+                key={a.id}
+                label={a.name}
+                selected={a.id === accountId}
+                disabled={busy}
+                onPress={() => setAccountId(a.id)}
+              />
+            ))}
+          </Card>
+        )}
+
+        {walkinRefused && <Notice text={t('sell.walkin_no_credit')} alert />}
+        {overLimit && !walkinRefused && <Notice text={t('sell.over_limit')} alert />}
+        {loaded && mode !== 'credit' && chosenAccount === null && (
+          <Notice text={t('sell.no_account')} />
+        )}
+        {lowStock && <Notice text={t('sell.low_stock_warning')} alert />}
+
+        <Text style={styles.total}>
+          {`${t('sell.total')} `}
+          <Text style={styles.totalAmount}>{amountText(total)}</Text>
+        </Text>
+
+        <ActionButton
+          label={t('sell.confirm')}
+          enabled={canConfirm && !busy}
+          busy={busy}
+          onPress={() => void confirm()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  itemRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  itemMain: {
+    flex: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.paper,
+  },
+  itemChosen: { backgroundColor: palette.greenSoft, borderColor: palette.greenLine },
+  itemName: { color: palette.ink, fontFamily: fonts.sansMedium, fontSize: 15 },
+  priceLine: { color: palette.money2, fontFamily: fonts.mono, fontSize: 13, marginTop: 2 },
+  remove: {
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.tile,
+  },
+  removeText: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 20 },
+  dim: { opacity: 0.55 },
+  amountField: {
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: palette.ink,
+    backgroundColor: palette.paper,
+    fontFamily: fonts.mono,
+    fontSize: 16,
+  },
+  line: { color: palette.ink, fontFamily: fonts.sans, fontSize: 14 },
+  mono: { fontFamily: fonts.mono, color: palette.money2 },
+  total: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 17 },
+  totalAmount: { fontFamily: fonts.monoMedium, color: palette.money2 },
+});

@@ -1,0 +1,170 @@
+import { screen, within } from '@testing-library/react-native';
+
+import { setLang } from '../i18n';
+import { kv } from '../platform';
+import { SlipsScreen } from './SlipsScreen';
+import { makeCatalog, openShop, renderScreen, storeSlips, type TestShop } from './screenTesting';
+
+function sale(n: number, fields: Record<string, unknown> = {}) {
+  return {
+    slip_id: `PH-0a1b2c3d4e5f-${n}`,
+    device_id: '0a1b2c3d4e5f',
+    install_id: 'i-1',
+    captured_at: '2024-03-05T14:07:09+05:00',
+    catalog_rev: 7,
+    status: 'captured',
+    sale: {
+      customer_id: 21,
+      warehouse_id: 1,
+      lines: [{ item_id: 1, qty: 1, unit_price: 2.5, discount: 0 }],
+      payments: [],
+      discount_total: 0,
+      notes: '',
+    },
+    stock_snapshot: [{ item_id: 1, warehouse_id: 1, on_hand_at_capture: 3 }],
+    ...fields,
+  };
+}
+
+function payment(n: number, customerId: number, amount: number, fields = {}) {
+  return {
+    slip_id: `PH-0a1b2c3d4e5f-${n}`,
+    kind: 'payment',
+    device_id: '0a1b2c3d4e5f',
+    install_id: 'i-1',
+    captured_at: '2024-03-05T14:07:09+05:00',
+    catalog_rev: 7,
+    status: 'captured',
+    payment: {
+      customer_id: customerId,
+      account_id: 10,
+      amount,
+      method: 'cash',
+      doc_date: '2024-03-05',
+      ref: '',
+      notes: '',
+    },
+    ...fields,
+  };
+}
+
+const catalog = makeCatalog({
+  customers: [{ id: 21, name: 'Corner Kiosk', credit_limit_tmt: 0, balance_tmt: 0 }],
+});
+
+let shop: TestShop;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await setLang('en');
+  shop = await openShop(catalog);
+});
+
+afterEach(() => {
+  shop.net.restore();
+  jest.useRealTimers();
+});
+
+const group = (status: string) => screen.getByTestId(`slips-${status}`);
+const groupIds = () =>
+  screen
+    .queryAllByTestId(/^slips-/)
+    .map((g) => g.props.testID as string)
+    .filter((id, i, all) => all.indexOf(id) === i);
+
+async function openSlips() {
+  const view = await renderScreen(SlipsScreen);
+  await screen.findByRole('header', { name: 'Slips' });
+  return view;
+}
+
+it('says there are no slips once an empty queue has loaded', async () => {
+  await openSlips();
+  expect(await screen.findByText('No slips yet.')).toBeOnTheScreen();
+  expect(groupIds()).toEqual([]);
+});
+
+it('shows the groups in their order, each with its slips in stored order', async () => {
+  await storeSlips([
+    sale(1),
+    sale(2, { status: 'posted', doc_no: 'S-1042' }),
+    sale(3, { status: 'needs_review', reason: 'credit_limit' }),
+    sale(4),
+    sale(5, { status: 'odd' }),
+  ]);
+  await openSlips();
+  await screen.findByTestId('slips-needs_review');
+
+  expect(groupIds()).toEqual(['slips-needs_review', 'slips-captured', 'slips-posted']);
+  expect(within(group('needs_review')).getByRole('header')).toHaveTextContent('Needs attention');
+  expect(within(group('needs_review')).getByText('PH-0a1b2c3d4e5f-3')).toBeOnTheScreen();
+  expect(within(group('needs_review')).getByText('Needs review')).toBeOnTheScreen();
+  expect(within(group('needs_review')).getByText('Over the credit limit.')).toBeOnTheScreen();
+  const captured = within(group('captured')).getAllByText(/^PH-/);
+  expect(captured.map((t) => t.props.children)).toEqual(['PH-0a1b2c3d4e5f-1', 'PH-0a1b2c3d4e5f-4']);
+  expect(within(group('posted')).getByText('S-1042')).toBeOnTheScreen();
+  expect(screen.queryByText('PH-0a1b2c3d4e5f-5')).not.toBeOnTheScreen();
+  expect(screen.queryByText('No slips yet.')).not.toBeOnTheScreen();
+});
+
+test.each([
+  ['credit_limit', 'Over the credit limit.'],
+  ['refused', 'The sale was refused. Review it on the shop PC.'],
+  [undefined, 'No reason provided. Review the sale on the shop PC.'],
+  ['', 'No reason provided. Review the sale on the shop PC.'],
+  ['pc_on_fire', 'pc_on_fire'],
+])('a slip under review with reason %p reads %p', async (reason, text) => {
+  await storeSlips([sale(1, { status: 'needs_review', reason })]);
+  await openSlips();
+  const card = await screen.findByTestId('slips-needs_review');
+  expect(within(card).getByText(text)).toBeOnTheScreen();
+});
+
+test.each([
+  ['a document number', { doc_no: 1042 }, ['PH-0a1b2c3d4e5f-1', '1042']],
+  ['no document number', {}, ['PH-0a1b2c3d4e5f-1']],
+  ['a document number of 0', { doc_no: 0 }, ['PH-0a1b2c3d4e5f-1']],
+  ['an old reason', { doc_no: 'S-7', reason: 'credit_limit' }, ['PH-0a1b2c3d4e5f-1', 'S-7']],
+])('a posted sale with %s shows only its id and number', async (_case, fields, lines) => {
+  await storeSlips([sale(1, { status: 'posted', ...fields })]);
+  await openSlips();
+  const card = await screen.findByTestId('slips-posted');
+  expect(
+    within(card)
+      .getAllByText(/./)
+      .map((t) => t.props.children),
+  ).toEqual(['Posted', ...lines]);
+});
+
+it('names the customer of a payment, or its id when the catalog has no such customer', async () => {
+  await storeSlips([payment(1, 21, 150), payment(2, 17, 25), sale(3)]);
+  await openSlips();
+  const card = await screen.findByTestId('slips-captured');
+  expect(within(card).getByText('Payment · Corner Kiosk · 150.00')).toBeOnTheScreen();
+  expect(within(card).getByText('Payment · #17 · 25.00')).toBeOnTheScreen();
+  expect(within(card).queryAllByText(/^Payment/)).toHaveLength(2);
+});
+
+it('alerts to an unreadable queue, and a later load on focus clears it', async () => {
+  await kv.setItem('sell.slipQueue', '{}');
+  const { navigation } = await openSlips();
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    "Couldn't read the slips saved on this phone — restart the app.",
+  );
+  expect(screen.queryByText('No slips yet.')).not.toBeOnTheScreen();
+
+  await storeSlips([sale(1, { status: 'delivered' })]);
+  await navigation.focus();
+  expect(await screen.findByTestId('slips-delivered')).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+});
+
+it('shows changes made while away at the next focus', async () => {
+  await storeSlips([sale(1)]);
+  const { navigation } = await openSlips();
+  await screen.findByTestId('slips-captured');
+  await storeSlips([sale(1, { status: 'posted', doc_no: 'S-9' })]);
+  await navigation.focus();
+  expect(await screen.findByText('S-9')).toBeOnTheScreen();
+  expect(screen.queryByTestId('slips-captured')).not.toBeOnTheScreen();
+});

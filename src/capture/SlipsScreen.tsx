@@ -1,0 +1,166 @@
+/**
+ * Every slip stored on the phone, grouped by status, as of the last load (on opening and
+ * on each focus). The screen only reads: it changes no slip.
+ */
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { t, type MessageKey } from '../i18n';
+import {
+  getCachedCatalog,
+  isPaymentSlip,
+  listSlips,
+  reasonKey,
+  type Slip,
+  type SlipStatus,
+} from '../sell';
+import { fonts, palette } from '../theme';
+import { amountText } from './amountText';
+import { Notice } from './Notice';
+import { ScreenHeader } from './ScreenHeader';
+
+export interface SlipsScreenProps {
+  navigation: NativeStackNavigationProp<RootStackParamList, 'Slips'>;
+}
+
+/** The groups in the order they are shown, the one that needs the user first. */
+const SLIP_GROUPS: readonly { status: SlipStatus; title: MessageKey }[] = [
+  { status: 'needs_review', title: 'slips.needs_attention' },
+  { status: 'captured', title: 'slips.captured' },
+  { status: 'delivered', title: 'slips.delivered' },
+  { status: 'posted', title: 'slips.posted' },
+];
+
+const SEPARATOR = ' · ';
+
+/** The review reason in words: its message, the fallback when none, else the code itself. */
+function reasonText(reason: unknown): string {
+  const key = typeof reason === 'string' ? reasonKey(reason) : null;
+  if (key !== null) return t(key);
+  if (reason === undefined || reason === null || reason === '') return t('slips.reason.unknown');
+  return String(reason);
+}
+
+function docNoText(docNo: unknown): string | null {
+  if (typeof docNo === 'string') return docNo === '' ? null : docNo;
+  if (typeof docNo === 'number') return docNo === 0 ? null : String(docNo);
+  return null;
+}
+
+function paymentLine(slip: Slip, names: ReadonlyMap<unknown, string>): string | null {
+  if (!isPaymentSlip(slip)) return null;
+  // Stored slips are read back as they are; a damaged one must not take the screen down.
+  const payment: { customer_id?: unknown; amount?: unknown } =
+    typeof slip.payment === 'object' && slip.payment !== null ? slip.payment : {};
+  const name = names.get(payment.customer_id) ?? `#${String(payment.customer_id)}`;
+  const amount = typeof payment.amount === 'number' ? amountText(payment.amount) : '';
+  return [t('slips.payment'), name, amount].join(SEPARATOR);
+}
+
+export function SlipsScreen({ navigation }: SlipsScreenProps) {
+  const [slips, setSlips] = useState<readonly Slip[]>([]);
+  const [names, setNames] = useState<ReadonlyMap<unknown, string>>(() => new Map());
+  const [loaded, setLoaded] = useState(false);
+  const [unreadable, setUnreadable] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const load = async () => {
+      try {
+        const [list, catalog] = await Promise.all([listSlips(), getCachedCatalog()]);
+        if (!mounted.current) return;
+        setUnreadable(false);
+        setSlips(list);
+        const customers = catalog && Array.isArray(catalog.customers) ? catalog.customers : [];
+        setNames(new Map(customers.map((c) => [c.id, c.name])));
+        setLoaded(true);
+      } catch {
+        if (!mounted.current) return;
+        setUnreadable(true);
+        setSlips([]);
+        setLoaded(true);
+      }
+    };
+    void load();
+    return navigation.addListener('focus', () => void load());
+  }, [navigation]);
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title={t('slips.title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+        {loaded && !unreadable && slips.length === 0 && (
+          <Text style={styles.empty}>{t('slips.empty')}</Text>
+        )}
+        {SLIP_GROUPS.map(({ status, title }) => {
+          const group = slips.filter((s) => s.status === status);
+          if (group.length === 0) return null;
+          const review = status === 'needs_review';
+          return (
+            <View
+              key={status}
+              testID={`slips-${status}`}
+              style={[styles.card, review && styles.reviewCard]}
+            >
+              <Text style={[styles.title, review && styles.reviewTitle]} accessibilityRole="header">
+                {t(title)}
+              </Text>
+              {group.map((slip, i) => {
+                const payment = paymentLine(slip, names);
+                const docNo = status === 'posted' ? docNoText(slip.doc_no) : null;
+                return (
+                  <Fragment key={`${String(slip.slip_id)}#${i}`}>
+                    <View style={styles.rule} />
+                    <View style={styles.row}>
+                      <Text style={styles.slipId}>{String(slip.slip_id)}</Text>
+                      {payment !== null && <Text style={styles.detail}>{payment}</Text>}
+                      {docNo !== null && <Text style={styles.docNo}>{docNo}</Text>}
+                      {review && (
+                        <>
+                          <Text style={styles.reviewLine}>{t('slips.needs_review')}</Text>
+                          <Text style={styles.detail}>{reasonText(slip.reason)}</Text>
+                        </>
+                      )}
+                    </View>
+                  </Fragment>
+                );
+              })}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  empty: { color: palette.muted, fontFamily: fonts.sans, fontSize: 15, textAlign: 'center' },
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.line,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    padding: 14,
+  },
+  reviewCard: { backgroundColor: palette.debtSoft, borderColor: palette.debtLine, borderWidth: 1 },
+  title: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 16, marginBottom: 6 },
+  reviewTitle: { color: palette.debt },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginVertical: 8 },
+  row: { gap: 2 },
+  slipId: { color: palette.ink, fontFamily: fonts.mono, fontSize: 14 },
+  detail: { color: palette.muted, fontFamily: fonts.sans, fontSize: 14 },
+  docNo: { color: palette.money2, fontFamily: fonts.mono, fontSize: 14 },
+  reviewLine: { color: palette.debt, fontFamily: fonts.sansMedium, fontSize: 14 },
+});
