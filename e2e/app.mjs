@@ -31,6 +31,24 @@ export function makeApp({ page, context, errors, web, out }) {
     async gone(t, timeout = 10_000) {
       await page.getByText(t, { exact: true }).first().waitFor({ state: 'hidden', timeout });
     },
+    /** The browser's version of the app going to the background and coming back. */
+    async foreground() {
+      await page.evaluate(() => {
+        const set = (state) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => state,
+          });
+          Object.defineProperty(document, 'hidden', {
+            configurable: true,
+            get: () => state === 'hidden',
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        set('hidden');
+        set('visible');
+      });
+    },
     async shot(name) {
       await page.screenshot({ path: `${out}${name}.png` });
     },

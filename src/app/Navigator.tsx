@@ -1,18 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
-import { t } from '../i18n';
 import { PairRoute, ShopScreen } from '../lan';
 import { SettingsScreen } from '../settings';
-import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const SellScreen = () => <Placeholder title={t('sell.title')} />;
-const ReceivePaymentScreen = () => <Placeholder title={t('pay.title')} />;
-const SlipsScreen = () => <Placeholder title={t('slips.title')} />;
 
 /** The stack of the signed-in app; every screen draws its own header band. */
 export function Navigator() {
