@@ -17,7 +17,7 @@
 import type { InstallId } from '../account';
 import { kv } from '../platform';
 import { round2 } from './money';
-import { PAYMENT_KEYS, isPaymentSlip, type Slip, type SlipResult } from './slip';
+import { PAYMENT_KEYS, isPaymentSlip, type CatalogId, type Slip, type SlipResult } from './slip';
 
 const KEY = 'sell.slipQueue';
 
@@ -139,7 +139,7 @@ function storedForm(value: unknown, order: readonly string[] | undefined, path: 
   if (!isRecord(value)) return value;
   const keys = Object.keys(value);
   const ordered = order
-    ? [...order.filter((k) => k in value), ...keys.filter((k) => !order.includes(k))]
+    ? [...order.filter((k) => keys.includes(k)), ...keys.filter((k) => !order.includes(k))]
     : keys;
   // fromEntries defines own fields, so a key such as "__proto__" stays a plain field.
   return Object.fromEntries(
@@ -252,7 +252,7 @@ export async function pending(): Promise<Slip[]> {
  * the catalog gives none (posted payments are then taken to be in the balance).
  */
 export async function pendingPaymentTotal(
-  customerId: unknown,
+  customerId: CatalogId,
   knownPosted: ReadonlySet<string> | null,
   installId?: InstallId | null,
 ): Promise<number> {

@@ -1,0 +1,37 @@
+/**
+ * Lets the queue bench load the app's own storage code outside jest: the native modules
+ * behind src/platform are swapped for the in-memory fakes the tests use (AsyncStorage
+ * with Android's row and chunk rules, Node's random bytes); the rest are inert stand-ins,
+ * since the bench never draws, navigates or opens anything. Import this before src/.
+ */
+import Module from 'module';
+
+import { fakeAsyncStorage } from '../src/platform/testing/fakeAsyncStorage';
+import { getRandomBytes } from '../src/platform/testing/fakeCrypto';
+
+// Any property is a no-op function that also works as an empty object (and is no promise).
+const inert: object = new Proxy(function inertStandIn() {}, {
+  get: (_target, key) => (key === 'then' ? undefined : key === '__esModule' ? true : inert),
+  apply: () => inert,
+  construct: () => inert,
+});
+
+const stubs: Record<string, unknown> = {
+  '@react-native-async-storage/async-storage': { __esModule: true, default: fakeAsyncStorage },
+  'expo-crypto': { __esModule: true, getRandomBytes },
+  'expo-secure-store': inert,
+  'expo-camera': inert,
+  'react-native': inert,
+  'react-native-webview': inert,
+};
+
+const loader = Module as unknown as {
+  _load(request: string, parent: unknown, isMain: boolean): unknown;
+};
+const load = loader._load;
+loader._load = function loadWithStubs(request, parent, isMain) {
+  if (Object.prototype.hasOwnProperty.call(stubs, request)) return stubs[request];
+  return load.call(this, request, parent, isMain);
+};
+
+export { fakeAsyncStorage };
