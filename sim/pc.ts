@@ -1,0 +1,60 @@
+/**
+ * The shop PC's local service: the health check the phone probes, the slip endpoint that
+ * runs the posting engine, and the PC's own pages. The PC never asks the phone for a
+ * token; refusing the phone is a switch of its own (`refuse`).
+ */
+import type { SimClock } from './clock';
+import { fault, json, noFaults, type Faults, type Handler } from './http';
+import { notFoundPage, page, type PageContext } from './pages';
+import type { Shop } from './shop';
+
+export const MAX_SLIPS_PER_POST = 200;
+
+export class ShopPc {
+  faults: Faults = noFaults();
+  /** Answer the phone's slips with this status instead of taking them. */
+  refuse: 401 | 403 | null = null;
+  /** Whether the PC reaches the cloud; off stops the sync. */
+  online = true;
+  origin = '';
+  helpUrl = '';
+
+  constructor(
+    readonly shop: Shop,
+    private readonly clock: SimClock,
+  ) {}
+
+  reset(): void {
+    this.faults = noFaults();
+    this.refuse = null;
+    this.online = true;
+  }
+
+  readonly handle: Handler = (req) => {
+    if (req.path === '/healthz') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return fault(405, 'method_not_allowed');
+      return json(200, { status: 'ok', catalog_rev: this.shop.books.catalog_rev });
+    }
+    if (req.path === '/pos/slips') {
+      if (req.method !== 'POST')
+        return { ...fault(405, 'method_not_allowed'), headers: { Allow: 'POST' } };
+      if (this.refuse !== null) return fault(this.refuse, 'phone_not_allowed');
+      const body = req.body as Record<string, unknown> | undefined;
+      if (req.bodyInvalid || !body || typeof body !== 'object' || !Array.isArray(body.slips)) {
+        return fault(400, 'slips_must_be_a_list');
+      }
+      if (body.slips.length > MAX_SLIPS_PER_POST) return fault(413, 'too_many_slips');
+      return json(200, { results: this.shop.post(body.slips) });
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return fault(405, 'method_not_allowed');
+    const ctx: PageContext = {
+      books: this.shop.books,
+      lang: req.lang,
+      today: this.clock.today(),
+      origin: this.origin,
+      helpUrl: this.helpUrl,
+    };
+    const html = page(req.path, ctx);
+    return html === null ? { status: 404, html: notFoundPage(ctx) } : { status: 200, html };
+  };
+}
