@@ -127,3 +127,15 @@ describe('kv on the phone store', () => {
     expect(await kv.getItem('k')).toBe('v');
   });
 });
+
+describe('kv when the clean-up after a write fails', () => {
+  it('reports the write as done and sweeps the old chunks on the next write', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2, 'o'));
+    fakeAsyncStorage.faults.failNext('list');
+    await expect(kv.setItem('k', 'new')).resolves.toBeUndefined();
+    expect(await kv.getItem('k')).toBe('new');
+    expect(fakeAsyncStorage.rows.size).toBeGreaterThan(1);
+    await kv.setItem('k', 'newer');
+    expect([...fakeAsyncStorage.rows.keys()]).toEqual(['k']);
+  });
+});

@@ -70,6 +70,17 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     }
   }
 
+  // The new value is in place once the write has returned: a failed clean-up must not be
+  // reported as a failed write (a caller would write again, e.g. capture a sale twice).
+  // The orphans stay hidden and go with the next write or removal of the key.
+  async function sweepAfterWrite(key: string, gen: string | null) {
+    try {
+      await sweep([key], gen === null ? new Map() : new Map([[key, gen]]));
+    } catch {
+      clean.delete(key);
+    }
+  }
+
   return {
     async getItem(key) {
       const value = await raw.getItem(key);
@@ -90,7 +101,7 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     async setItem(key, value) {
       if (value.length <= CHUNK_CHARS) {
         await raw.setItem(key, value);
-        if (!clean.has(key)) await sweep([key], new Map());
+        if (!clean.has(key)) await sweepAfterWrite(key, null);
         return;
       }
       const gen = newGen();
@@ -100,7 +111,7 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
       }
       pairs.push([key, `${MANIFEST}${gen}${SEP}${pairs.length}`]);
       await raw.multiSet(pairs);
-      await sweep([key], new Map([[key, gen]]));
+      await sweepAfterWrite(key, gen);
     },
 
     async removeItem(key) {

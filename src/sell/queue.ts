@@ -85,21 +85,7 @@ function prune(list: unknown[]): unknown[] {
 }
 
 async function writeList(list: unknown[]): Promise<void> {
-  const text = JSON.stringify(prune(list));
-  try {
-    await kv.setItem(KEY, text);
-  } catch (e) {
-    // The store may fail after the value is in place (its clean-up of older chunks).
-    // Reporting that as a failure would make the capture screen offer a second capture
-    // of a sale that is already queued.
-    let stored: string | null = null;
-    try {
-      stored = await kv.getItem(KEY);
-    } catch {
-      throw e;
-    }
-    if (stored !== text) throw e;
-  }
+  await kv.setItem(KEY, JSON.stringify(prune(list)));
 }
 
 // Known fields in the order a new slip is written; anything else follows as given.
