@@ -1,0 +1,58 @@
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { t } from '../i18n';
+import { fonts, palette } from '../theme';
+
+export interface PickerSearchProps {
+  /** Both the placeholder and the accessibility label. */
+  label: string;
+  value: string;
+  /** Called with the whole new text on every edit. */
+  onChange: (text: string) => void;
+  disabled: boolean;
+}
+
+/** The search field at the top of a picker; searching happens as the user types, so no submit. */
+export function PickerSearch({ label, value, onChange, disabled }: PickerSearchProps) {
+  return (
+    <TextInput
+      style={[styles.field, disabled && styles.fieldDisabled]}
+      value={value}
+      onChangeText={onChange}
+      placeholder={label}
+      placeholderTextColor={palette.muted}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      editable={!disabled}
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+    />
+  );
+}
+
+/** "and {n} more — type to find" under a list cut short; nothing when nothing was left out. */
+export function MoreRow({ count }: { count: number }) {
+  if (!(count > 0)) return null;
+  return <Text style={styles.caption}>{t('pick.more').replace('{n}', String(count))}</Text>;
+}
+
+export function EmptyRow() {
+  return <Text style={styles.caption}>{t('pick.none')}</Text>;
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: palette.ink,
+    backgroundColor: palette.paper,
+    fontFamily: fonts.sans,
+    fontSize: 16,
+  },
+  fieldDisabled: { backgroundColor: palette.tile, color: palette.muted },
+  caption: { color: palette.muted, fontFamily: fonts.sans, fontSize: 13 },
+});

@@ -1,0 +1,139 @@
+/**
+ * Tests many texts against one folded query without folding them: the query becomes a regular
+ * expression over the raw text, so the engine's native matcher does the scanning.
+ *
+ * For each unit u of the query the pattern takes any code unit whose whole fold is u, and
+ * between two of them any run of code points whose fold is empty. That is exact for texts
+ * whose fold is the concatenation of their units' folds. The exceptions are the hand-off units
+ * (see diacritics.generated.ts); one of them can only matter when its fold may contain a unit of
+ * the query, so only those are looked for, and a text where one of them comes first is folded
+ * whole instead. A match found before any of them stands: the units around a match do not
+ * change how the match itself folds, since kept combining marks never cross the starters that
+ * every matched unit folds to.
+ */
+import { FOLD_EMPTY, FOLD_HANDOFF } from './diacritics.generated';
+import { fold } from './fold';
+import { foldTables, inRanges, KEEP } from './foldTables';
+
+export type TextTest = (text: string) => boolean;
+
+let emptyRun: string | undefined;
+
+/** A test of whether `folded` (a folded query) occurs in the fold of a text. */
+export function foldedMatcher(folded: string): TextTest {
+  if (folded === '') return () => true;
+  if (/[\ud800-\udfff]/.test(folded)) return (text) => fold(text).indexOf(folded) !== -1;
+
+  const { kind, from } = foldTables();
+  const units: number[] = [];
+  for (let i = 0; i < folded.length; i++) units.push(folded.charCodeAt(i));
+
+  const handoff: number[] = [];
+  for (const [first, last, outputs] of FOLD_HANDOFF) {
+    if (units.some((u) => inRanges(outputs, u))) handoff.push(first, last);
+  }
+
+  const classes: string[] = [];
+  for (const u of units) {
+    const members = kind[u] === KEEP ? [u, ...(from.get(u) ?? [])] : (from.get(u) ?? []);
+    if (members.length === 0) {
+      classes.length = 0;
+      break;
+    }
+    classes.push(classOf(rangesOf(members)));
+  }
+
+  if (emptyRun === undefined) emptyRun = emptyRunSource();
+  const query = classes.length === 0 ? null : classes.join(emptyRun);
+  if (handoff.length === 0) {
+    if (query === null) return () => false;
+    const re = new RegExp(query);
+    return FLATTEN ? (text) => re.test(flat(text)) : (text) => re.test(text);
+  }
+  const re = new RegExp(
+    query === null ? `(${classOf(handoff)})` : `(${classOf(handoff)})|${query}`,
+  );
+  return (text) => {
+    const m = re.exec(FLATTEN ? flat(text) : text);
+    if (m === null) return false;
+    return m[1] === undefined || fold(text).indexOf(folded) !== -1;
+  };
+}
+
+/**
+ * A regular expression for any run of code points whose fold is empty, astral ones included.
+ *
+ * Hermes tests a character class range by range, except that an ASCII character meets a class
+ * without ASCII members at once. So the common members (below U+0370) form one short class, and
+ * the long tail is reached only through a short gate that Latin, Greek and Cyrillic letters fail.
+ */
+function emptyRunSource(): string {
+  const common: number[] = [];
+  const rest: number[] = [];
+  const lows = new Map<number, number[]>();
+  for (let i = 0; i < FOLD_EMPTY.length; i += 2) {
+    const first = FOLD_EMPTY[i];
+    const last = FOLD_EMPTY[i + 1];
+    if (first < 0x370) common.push(first, Math.min(last, 0x36f));
+    if (last >= 0x370 && first <= 0xffff) rest.push(Math.max(first, 0x370), Math.min(last, 0xffff));
+    for (let cp = Math.max(first, 0x10000); cp <= last; cp++) {
+      const high = 0xd800 + ((cp - 0x10000) >> 10);
+      const row = lows.get(high) ?? [];
+      row.push(0xdc00 + ((cp - 0x10000) & 0x3ff));
+      lows.set(high, row);
+    }
+  }
+  const gate: number[] = [];
+  for (let i = 0; i < rest.length; i += 2) {
+    if (rest[i] >= LETTERS_END) {
+      gate.push(rest[i], 0xffff);
+      break;
+    }
+    gate.push(rest[i], rest[i + 1]);
+  }
+  const one = [classOf(common), `(?=${classOf(gate)})${classOf(rest)}`];
+  if (lows.size > 0) {
+    const pairs = [...lows].map(([high, row]) => unit(high) + classOf(rangesOf(row)));
+    one.push(`(?=${classOf([0xd800, 0xdbff])})(?:${pairs.join('|')})`);
+  }
+  return `(?:${one.join('|')})*`;
+}
+
+/** End of the Latin, Greek and Cyrillic letters, which the empty-fold gate keeps out. */
+const LETTERS_END = 0x530;
+
+function rangesOf(members: readonly number[]): number[] {
+  const sorted = [...members].sort((a, b) => a - b);
+  const out: number[] = [];
+  for (const m of sorted) {
+    if (out.length > 0 && out[out.length - 1] >= m - 1)
+      out[out.length - 1] = Math.max(m, out[out.length - 1]);
+    else out.push(m, m);
+  }
+  return out;
+}
+
+function classOf(ranges: readonly number[]): string {
+  let body = '';
+  for (let i = 0; i < ranges.length; i += 2) {
+    body +=
+      ranges[i] === ranges[i + 1] ? unit(ranges[i]) : `${unit(ranges[i])}-${unit(ranges[i + 1])}`;
+  }
+  return `[${body}]`;
+}
+
+function unit(u: number): string {
+  return '\\u' + (0x10000 + u).toString(16).slice(1);
+}
+
+/**
+ * V8 runs a regular expression over a string built by concatenation (as searchable texts often
+ * are) through a slow path; reading one unit first flattens the string more cheaply. Under
+ * Hermes the extra read costs more than it saves.
+ */
+const FLATTEN = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
