@@ -197,7 +197,7 @@ export function homeEnvelope(req: EnvelopeRequest): Envelope {
           unit: t.unit,
           tone: owed > 0 ? 'bad' : 'good',
         },
-        { label: t.cashOnHand, value: money(cash, lang), unit: t.unit },
+        { label: t.cashOnHand, value: money(cash, lang), unit: t.unit, tone: 'neutral' },
         { label: t.waitingForPc, value: count(held, lang), tone: held > 0 ? 'warn' : 'good' },
       ],
     },
@@ -322,6 +322,14 @@ export function partyEnvelope(
   const sections: Section[] = [
     ...(banner ? [banner] : []),
     ...(notice ? [notice] : []),
+    {
+      type: 'list',
+      title: party.name,
+      rows: [
+        { label: isCustomer ? t.customerKind : t.supplierKind, ...limitRow(party, t, lang) },
+        ...(party.phone ? [{ label: t.phone, value: party.phone }] : []),
+      ],
+    },
     { type: 'kpi_row', items: kpis },
     {
       type: 'list',
@@ -339,7 +347,7 @@ export function partyEnvelope(
         { label: t.home, link: link('home', req) },
       ],
     },
-    ...(party.phone ? [{ type: 'note' as const, text: t.phoneNote(party.phone) }] : []),
+    asOfNote(req, books),
   ];
   return frame(req, sections);
 }

@@ -40,7 +40,9 @@ export interface Texts {
   overBy: (amount: string) => string;
   nearLimit: string;
   onStop: string;
-  phoneNote: (phone: string) => string;
+  customerKind: string;
+  supplierKind: string;
+  phone: string;
   // The shop PC's own pages.
   pcTitle: string;
   pcIntro: string;
@@ -99,7 +101,9 @@ const tk: Texts = {
   overBy: (a) => `Karz çäginden ${a} TMT geçdi.`,
   nearLimit: 'Karz çägine az galdy.',
   onStop: 'Bu müşderä telefondan satuw togtadyldy.',
-  phoneNote: (p) => `Telefon: ${p}`,
+  customerKind: 'Müşderi',
+  supplierKind: 'Üpjün ediji',
+  phone: 'Telefon',
   pcTitle: 'Dükan kompýuteri',
   pcIntro: 'Dükanyň hasap we satuw maksatnamasy.',
   pairAddress: 'Telefony birikdirmek üçin salgy',
@@ -157,7 +161,9 @@ const ru: Texts = {
   overBy: (a) => `Кредитный лимит превышен на ${a} TMT.`,
   nearLimit: 'Кредитный лимит почти исчерпан.',
   onStop: 'Продажи этому клиенту с телефона остановлены.',
-  phoneNote: (p) => `Телефон: ${p}`,
+  customerKind: 'Клиент',
+  supplierKind: 'Поставщик',
+  phone: 'Телефон',
   pcTitle: 'ПК магазина',
   pcIntro: 'Программа учёта и продаж магазина.',
   pairAddress: 'Адрес для подключения телефона',
@@ -215,7 +221,9 @@ const en: Texts = {
   overBy: (a) => `Over the credit limit by ${a} TMT.`,
   nearLimit: 'Close to the credit limit.',
   onStop: 'Phone sales to this customer are stopped.',
-  phoneNote: (p) => `Phone: ${p}`,
+  customerKind: 'Customer',
+  supplierKind: 'Supplier',
+  phone: 'Phone',
   pcTitle: 'Shop PC',
   pcIntro: "The shop's accounting and point-of-sale program.",
   pairAddress: 'Address for pairing the phone',
