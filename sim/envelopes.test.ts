@@ -3,6 +3,7 @@ import { isEnvelope } from '../src/envelope/envelope';
 import { parseLink, type LinkRoute } from '../src/envelope/link';
 import { homePath, partiesPath, partyPath } from '../src/envelope/paths';
 import type { Envelope, Row, Section } from './envelopes';
+import { generateBooks } from './generate';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, saleSlip, signIn, SEED } from './testClient';
 
@@ -222,5 +223,29 @@ describe('GET /parties and /party', () => {
       value: '36.00',
       sub: expect.stringContaining('from the phone'),
     });
+  });
+});
+
+describe('large books', () => {
+  test('the parties list shows the first fifty and says how many there are', async () => {
+    const large = await startSim({
+      cloudPort: 0,
+      pcPort: 0,
+      syncMs: 0,
+      books: (now) => generateBooks({ items: 200, customers: 1200, seed: 2, now }),
+    });
+    try {
+      const token = (await signIn(large)).access;
+      const r = await answered(
+        call(`${large.cloudUrl}/parties?kind=customer`, {
+          headers: { ...bearer(token), 'Accept-Language': 'en' },
+        }),
+      );
+      const e = data<Envelope>(r);
+      expect(lists(e)[0].rows).toHaveLength(50);
+      expect(e.sections.at(-1)).toEqual({ type: 'note', text: 'Showing 50 of 1,200.' });
+    } finally {
+      await large.close();
+    }
   });
 });

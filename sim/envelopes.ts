@@ -258,7 +258,7 @@ export function partiesEnvelope(req: EnvelopeRequest, kind: PartyKind): Envelope
       rows: partyRows(req, books, kind, PARTIES_SHOWN),
     },
     all.length > PARTIES_SHOWN
-      ? { type: 'note', text: t.shownOf(PARTIES_SHOWN, all.length) }
+      ? { type: 'note', text: t.shownOf(count(PARTIES_SHOWN, lang), count(all.length, lang)) }
       : all.length === 0
         ? { type: 'note', text: t.emptyList }
         : asOfNote(req, books),

@@ -153,8 +153,15 @@ function garbled(res: SimResponse, form: GarbleForm): SimResponse {
         type: 'text/html; charset=utf-8',
         headers,
       };
-    case 'wrong_shape':
-      return json(res.status, 'json' in res ? wrongShape(res.json) : { unexpected: true }, headers);
+    case 'wrong_shape': {
+      const body =
+        'json' in res
+          ? res.json
+          : 'text' in res && res.type?.startsWith('application/json')
+            ? (JSON.parse(res.text) as unknown)
+            : null;
+      return json(res.status, wrongShape(body), headers);
+    }
   }
 }
 

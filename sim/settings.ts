@@ -90,7 +90,7 @@ export function usage(): string {
 /** Reads flags and environment; throws with a message for anything it cannot use. */
 export function parseSettings(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
 ): { options: SimOptions; quiet: boolean } {
   const given = new Map<Key, string>();
   const byFlag = new Map(Object.entries(SETTINGS).map(([k, s]) => [s.flag, k as Key]));

@@ -27,7 +27,7 @@ export interface Texts {
   totalOwed: string;
   totalWeOwe: string;
   overLimitCount: string;
-  shownOf: (shown: number, total: number) => string;
+  shownOf: (shown: string, total: string) => string;
   emptyList: string;
   balance: string;
   creditLimit: string;
