@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { isEnvelope } from '../src/envelope/envelope';
+import { pathMatches } from './http';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, saleSlip, signIn } from './testClient';
 
@@ -143,6 +144,21 @@ describe('cloud switches', () => {
   test('sync-now over HTTP answers with the sync report', async () => {
     const r = await control(sim.pcUrl, 'sync-now');
     expect(data(r)).toMatchObject({ ok: true, taken: 0 });
+  });
+});
+
+describe('the paths a fault applies to', () => {
+  test.each([
+    ['/party', '/party/3', '/mapi/v1', true],
+    ['/party', '/parties', '/mapi/v1', false],
+    ['/mapi/v1/home', '/home', '/mapi/v1', true],
+    ['/home?install=x', '/home', '/mapi/v1', true],
+    ['/slips', '/slips/review', '/mapi/v1', true],
+    ['/slips/review', '/slips', '/mapi/v1', false],
+    ['/', '/', '', true],
+    ['/', '/stock', '', false],
+  ])('%s covers %s (prefix %j): %s', (pattern, path, prefix, expected) => {
+    expect(pathMatches(pattern, path, prefix)).toBe(expected);
   });
 });
 

@@ -59,6 +59,8 @@ export const noFaults = (): Faults => ({ down: false, slowMs: 0, fail: null, gar
 export function pathMatches(pattern: string, path: string, prefix: string): boolean {
   const p = prefix && pattern.startsWith(`${prefix}/`) ? pattern.slice(prefix.length) : pattern;
   const bare = p.split('?')[0];
+  // "/" names the root page alone, not every path below it.
+  if (bare === '/' || bare === '') return path === '/';
   return path === bare || path.startsWith(bare.endsWith('/') ? bare : `${bare}/`);
 }
 
