@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildSync } from 'esbuild';
 
-import { standInItems } from './narrowStandIn';
+import { generateBooks } from '../sim/generate';
 import { runNarrowBench, type BenchItem } from './narrowRun';
 
 const ROOT = join(__dirname, '..');
@@ -25,8 +25,11 @@ const HERMES = join(
   'hermes',
 );
 
-// Read back from JSON as the app reads its stored catalog: flat strings, not concatenations.
-const items: BenchItem[] = JSON.parse(JSON.stringify(standInItems(20000, 7)));
+// The demo shop's generator, read back from JSON as the app reads its stored catalog.
+const books = generateBooks({ items: 20000, customers: 0, seed: 1 });
+const items: BenchItem[] = JSON.parse(
+  JSON.stringify(books.items.map(({ name, barcode }) => (barcode ? { name, barcode } : { name }))),
+);
 
 runNarrowBench(items, {
   now: () => performance.now(),

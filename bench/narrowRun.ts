@@ -20,6 +20,8 @@ export interface BenchHost {
 }
 
 export const BENCH_QUERY = 'peynir';
+/** Typed first, to warm the engine up without compiling the measured query's patterns. */
+const WARM_UP_QUERY = 'gundog';
 
 /** The item picker's searchable text, built on every call as the Sell screen builds it. */
 const itemText = (item: BenchItem) => (item.barcode ? `${item.name} ${item.barcode}` : item.name);
@@ -70,11 +72,16 @@ function median(xs: number[]): number {
 }
 
 /** Median over every keystroke of every round of the time one narrowing takes. */
-function time(host: BenchHost, repeat: number, run: (query: string) => void): number {
+function time(
+  host: BenchHost,
+  repeat: number,
+  run: (query: string) => void,
+  typed: string = BENCH_QUERY,
+): number {
   const samples: number[] = [];
   for (let round = 0; round < host.rounds; round++) {
-    for (let n = 1; n <= BENCH_QUERY.length; n++) {
-      const query = BENCH_QUERY.slice(0, n);
+    for (let n = 1; n <= typed.length; n++) {
+      const query = typed.slice(0, n);
       const start = host.now();
       for (let r = 0; r < repeat; r++) run(query);
       samples.push((host.now() - start) / repeat);
@@ -93,6 +100,11 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
     text: JSON.parse(JSON.stringify(itemText(item))) as string,
   }));
   const storedText = (entry: { text: string }) => entry.text;
+  const fastRun = (query: string) => narrow(items, { query, text: itemText, isSelected });
+
+  time({ ...host, rounds: 2 }, 1, fastRun, WARM_UP_QUERY);
+  // The first typing of the query: every keystroke's pattern is new to the engine.
+  const firstMs = time({ ...host, rounds: 1 }, 1, fastRun);
 
   let identical = true;
   const counts: string[] = [];
@@ -105,8 +117,6 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
     counts.push(`${query} ${fast.shown.length}+${fast.more}`);
   }
 
-  const fastRun = (query: string) => narrow(items, { query, text: itemText, isSelected });
-  time({ ...host, rounds: 1 }, host.repeat, fastRun);
   const fastMs = time(host, host.repeat, fastRun);
   const storedMs = time(host, host.repeat, (query) => narrow(stored, { query, text: storedText }));
   const textMs = time(host, host.repeat, () => {
@@ -121,8 +131,9 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   host.print(`${host.label}: ${items.length} items, "${BENCH_QUERY}" typed letter by letter`);
   host.print(`  shown+more per keystroke: ${counts.join(', ')}`);
   host.print(`  same results as the plain fold: ${identical ? 'yes' : 'NO'}`);
-  host.print(`  median ms per keystroke, narrow:                     ${fastMs.toFixed(2)}`);
-  host.print(`    of which building the 20,000 item texts (alone):   ${textMs.toFixed(2)}`);
+  host.print(`  median ms per keystroke, narrow:                      ${fastMs.toFixed(2)}`);
+  host.print(`    the first time the query is typed:                  ${firstMs.toFixed(2)}`);
+  host.print(`    building the 20,000 item texts alone:               ${textMs.toFixed(2)}`);
   host.print(`  median ms per keystroke, narrow over ready texts:     ${storedMs.toFixed(2)}`);
   host.print(`  median ms per keystroke, the plain fold:              ${plainMs.toFixed(2)}`);
 }

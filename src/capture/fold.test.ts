@@ -1,4 +1,4 @@
-import { standInItems } from '../../bench/narrowStandIn';
+import { generateBooks } from '../../sim/generate';
 import { fold } from './fold';
 import { matches, narrow } from './narrow';
 
@@ -11,6 +11,11 @@ const hex = (text: string) =>
   Array.from({ length: text.length }, (_, i) =>
     text.charCodeAt(i).toString(16).padStart(4, '0'),
   ).join(' ');
+
+/** The benchmark's items: the demo shop's generator at 20,000 items. */
+const benchItems = () => generateBooks({ items: 20000, customers: 0, seed: 1 }).items;
+const itemText = (item: { name: string; barcode?: string }) =>
+  item.barcode ? `${item.name} ${item.barcode}` : item.name;
 
 /** Seeded, so that a failure can be replayed. */
 function random(seed: number) {
@@ -124,8 +129,8 @@ describe('fold gives exactly the plain fold', () => {
   });
 
   it('on every entry of the benchmark', () => {
-    const wrong = standInItems(20000, 7)
-      .map((item) => (item.barcode ? `${item.name} ${item.barcode}` : item.name))
+    const wrong = benchItems()
+      .map(itemText)
       .filter((text) => fold(text) !== plainFold(text));
     expect(wrong).toEqual([]);
   });
@@ -176,19 +181,19 @@ describe('narrow and matches find what the plain fold finds', () => {
   });
 
   it('for the benchmark typed letter by letter', () => {
-    const items = standInItems(20000, 7);
-    const text = (item: (typeof items)[number]) =>
-      item.barcode ? `${item.name} ${item.barcode}` : item.name;
-    const folded = items.map((item) => plainFold(text(item)));
-    for (const typed of ['peynir', 'ЁЛКА', 'Çaý gö', '480']) {
+    const items = benchItems();
+    const folded = items.map((item) => plainFold(itemText(item)));
+    for (const typed of ['peynir', 'ЁЛОЧКА', 'Çaý gö', 'creme d', 'bjornsø', '480']) {
       for (let n = 1; n <= typed.length; n++) {
         const query = typed.slice(0, n);
         const q = plainFold(query);
         const expected = items.filter((_, i) => folded[i].includes(q));
-        const { shown, more } = narrow(items, { query, text, limit: items.length });
+        const { shown, more } = narrow(items, { query, text: itemText, limit: items.length });
         expect(more).toBe(0);
         expect(shown).toEqual(expected);
       }
+      // Each of these words is in some of the generated names.
+      expect(narrow(items, { query: typed, text: itemText }).shown.length).toBeGreaterThan(0);
     }
   });
 });
