@@ -25,7 +25,7 @@ export function fold(text: string): string {
 }
 
 /** The plain definition, code point by code point. */
-export function foldByEngine(text: string): string {
+function foldByEngine(text: string): string {
   const d = text.toLowerCase().normalize('NFD');
   let out = '';
   let from = 0;

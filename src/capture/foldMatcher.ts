@@ -1,15 +1,15 @@
 /**
  * Tests many texts against one folded query without folding them: the query becomes a regular
- * expression over the raw text, so the engine's native matcher does the scanning.
+ * expression over the raw text, and the engine's native matcher does the scanning.
  *
  * For each unit u of the query the pattern takes any code unit whose whole fold is u, and
- * between two of them any run of code points whose fold is empty. That is exact for texts
- * whose fold is the concatenation of their units' folds. The exceptions are the hand-off units
- * (see diacritics.generated.ts); one of them can only matter when its fold may contain a unit of
- * the query, so only those are looked for, and a text where one of them comes first is folded
- * whole instead. A match found before any of them stands: the units around a match do not
- * change how the match itself folds, since kept combining marks never cross the starters that
- * every matched unit folds to.
+ * between two of them any run of code points whose fold is empty. That is exact wherever a
+ * text folds unit by unit. Where it does not (the hand-off units of diacritics.generated.ts),
+ * a hand-off unit can only change the answer if its fold may hold a unit of the query; those
+ * units are looked for too, and a text in which one comes before any match is folded whole.
+ * A match found first stands: it holds no hand-off unit, every unit it matched folds to a
+ * starter, and canonical ordering moves no combining mark across a starter, so nothing around
+ * the matched stretch changes how it folds.
  */
 import { FOLD_EMPTY, FOLD_HANDOFF } from './diacritics.generated';
 import { fold } from './fold';
@@ -17,11 +17,19 @@ import { foldTables, inRanges, KEEP } from './foldTables';
 
 export type TextTest = (text: string) => boolean;
 
+/**
+ * V8 runs a regular expression over a string built by concatenation (as searchable texts often
+ * are) through a slow path; reading one unit first flattens the string more cheaply. Under
+ * Hermes the extra read costs more than it saves.
+ */
+const FLATTEN = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+
 let emptyRun: string | undefined;
 
 /** A test of whether `folded` (a folded query) occurs in the fold of a text. */
 export function foldedMatcher(folded: string): TextTest {
   if (folded === '') return () => true;
+  // A surrogate in the query could match half of a pair that folds away: fold every text.
   if (/[\ud800-\udfff]/.test(folded)) return (text) => fold(text).indexOf(folded) !== -1;
 
   const { kind, from } = foldTables();
@@ -125,13 +133,6 @@ function classOf(ranges: readonly number[]): string {
 function unit(u: number): string {
   return '\\u' + (0x10000 + u).toString(16).slice(1);
 }
-
-/**
- * V8 runs a regular expression over a string built by concatenation (as searchable texts often
- * are) through a slow path; reading one unit first flattens the string more cheaply. Under
- * Hermes the extra read costs more than it saves.
- */
-const FLATTEN = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
 
 function flat(text: string): string {
   text.charCodeAt(0);
