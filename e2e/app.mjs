@@ -1,5 +1,7 @@
 // What flows use to drive the app: open it, find things as a screen reader would, look.
 import { expect } from './expect.mjs';
+import { messages } from '../src/i18n/messages.ts';
+import { control, DEMO, PC, CLOUD } from './harness.mjs';
 
 export function makeApp({ page, context, errors, web, out }) {
   const app = {
@@ -7,6 +9,24 @@ export function makeApp({ page, context, errors, web, out }) {
     context,
     errors,
     expect,
+    control,
+    demo: DEMO,
+    pcUrl: PC,
+    cloudUrl: CLOUD,
+    /** A catalogue text, as the app shows it in `lang`. */
+    msg(key, lang = 'tk') {
+      const row = messages[key];
+      if (!row) throw new Error(`no message ${key}`);
+      return row[lang];
+    },
+    /** Signs in from the sign-in screen drawn in `lang`. */
+    async signIn({ lang = 'tk', email = DEMO.email, password = DEMO.password } = {}) {
+      await page.getByLabel(messages['signin.email'][lang], { exact: true }).fill(email);
+      await page.getByLabel(messages['signin.password'][lang], { exact: true }).fill(password);
+      await page
+        .getByRole('button', { name: messages['signin.submit'][lang], exact: true })
+        .click();
+    },
     /** Opens the preview; `storage` is written to the browser's store before the app starts. */
     async open(storage = {}) {
       if (Object.keys(storage).length) {

@@ -16,8 +16,13 @@ export const PORTS = {
 export const CLOUD = `http://127.0.0.1:${PORTS.cloud}`;
 export const PC = `http://127.0.0.1:${PORTS.pc}`;
 export const WEB = `http://127.0.0.1:${PORTS.web}`;
+export const DEMO = {
+  email: process.env.E2E_EMAIL ?? 'demo@velquor.test',
+  password: process.env.E2E_PASSWORD ?? 'e2e-Pass-2026',
+};
 export const OUT = new URL('./out/', import.meta.url).pathname;
-const DIST = 'dist-e2e';
+// One export per cloud port: the address is baked into the bundle.
+export const DIST = `dist-e2e-${PORTS.cloud}`;
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -66,9 +71,23 @@ export async function startSim() {
       String(PORTS.pc),
       '--sync-ms',
       '1000',
+      '--email',
+      DEMO.email,
+      '--password',
+      DEMO.password,
+      '--quiet',
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    // Its own process group, so stopping it also stops the node process tsx starts.
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', stop);
   let log = '';
   child.stdout.on('data', (d) => (log += d));
   const until = Date.now() + 30_000;
@@ -77,7 +96,7 @@ export async function startSim() {
     if (Date.now() > until) throw new Error(`demo shop did not start: ${log}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { child, log: () => log };
+  return { child, stop, log: () => log };
 }
 
 /** Calls a fault or control switch of the demo shop. */

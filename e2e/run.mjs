@@ -3,7 +3,17 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-import { buildWeb, launch, OUT, PORTS, serveStatic, startSim, WEB, control } from './harness.mjs';
+import {
+  buildWeb,
+  control,
+  DIST,
+  launch,
+  OUT,
+  PORTS,
+  serveStatic,
+  startSim,
+  WEB,
+} from './harness.mjs';
 import { makeApp } from './app.mjs';
 
 const args = process.argv.slice(2);
@@ -12,7 +22,7 @@ const filter = args.find((a) => !a.startsWith('--'));
 
 buildWeb({ force });
 const sim = await startSim();
-const web = await serveStatic('dist-e2e', PORTS.web);
+const web = await serveStatic(DIST, PORTS.web);
 const browser = await launch();
 
 const files = readdirSync(new URL('./flows/', import.meta.url))
@@ -61,7 +71,7 @@ for (const file of files) {
 
 await browser.close();
 web.close();
-sim.child.kill('SIGTERM');
+sim.stop();
 console.log(`\ne2e: ${passed} passed, ${failed} failed`);
 if (failed) {
   console.log(`failed flows:\n  ${failures.join('\n  ')}`);

@@ -17,8 +17,17 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
 const sim = spawn(
   'npx',
   ['tsx', 'sim/main.ts', '--cloud-port', String(CLOUD_PORT), '--pc-port', String(PC_PORT)],
-  { stdio: 'inherit' },
+  // Its own process group, so stopping it also stops the node process tsx starts.
+  { stdio: 'inherit', detached: true },
 );
+const stopSim = () => {
+  try {
+    process.kill(-sim.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.once('exit', stopSim);
 sim.on('exit', (code) => {
   console.error(`The demo shop stopped (${code}).`);
   process.exit(code ?? 1);
@@ -30,7 +39,7 @@ console.log('Sign in with the demo account printed by the demo shop above. Ctrl+
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
-    sim.kill('SIGTERM');
+    stopSim();
     process.exit(0);
   });
 }
