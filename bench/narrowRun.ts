@@ -23,7 +23,7 @@ export const BENCH_QUERY = 'peynir';
 /** Typed first, to warm the engine up without compiling the measured query's patterns. */
 const WARM_UP_QUERY = 'gundog';
 
-/** The item picker's searchable text, built on every call as the Sell screen builds it. */
+/** The item picker's searchable text, as the Sell screen builds it. */
 const itemText = (item: BenchItem) => (item.barcode ? `${item.name} ${item.barcode}` : item.name);
 
 /** The plain fold: lower-case, decompose, then drop each code point found in a set. */
@@ -101,6 +101,14 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   }));
   const storedText = (entry: { text: string }) => entry.text;
   const fastRun = (query: string) => narrow(items, { query, text: itemText, isSelected });
+  // The Sell screen pairs each item with its text once per catalog read.
+  const screenEntries = items.map((item) => ({ item, text: itemText(item) }));
+  const screenRun = (query: string) =>
+    narrow(screenEntries, {
+      query,
+      text: (e) => e.text,
+      isSelected: (e) => isSelected(e.item),
+    });
 
   time({ ...host, rounds: 2 }, 1, fastRun, WARM_UP_QUERY);
   // The first typing of the query: every keystroke's pattern is new to the engine.
@@ -118,6 +126,7 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   }
 
   const fastMs = time(host, host.repeat, fastRun);
+  const screenMs = time(host, host.repeat, screenRun);
   const storedMs = time(host, host.repeat, (query) => narrow(stored, { query, text: storedText }));
   const textMs = time(host, host.repeat, () => {
     let sum = 0;
@@ -131,7 +140,8 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   host.print(`${host.label}: ${items.length} items, "${BENCH_QUERY}" typed letter by letter`);
   host.print(`  shown+more per keystroke: ${counts.join(', ')}`);
   host.print(`  same results as the plain fold: ${identical ? 'yes' : 'NO'}`);
-  host.print(`  median ms per keystroke, narrow:                      ${fastMs.toFixed(2)}`);
+  host.print(`  median ms per keystroke, as the Sell screen narrows:  ${screenMs.toFixed(2)}`);
+  host.print(`  median ms per keystroke, texts joined on every call:  ${fastMs.toFixed(2)}`);
   host.print(`    the first time the query is typed:                  ${firstMs.toFixed(2)}`);
   host.print(`    building the 20,000 item texts alone:               ${textMs.toFixed(2)}`);
   host.print(`  median ms per keystroke, narrow over ready texts:     ${storedMs.toFixed(2)}`);

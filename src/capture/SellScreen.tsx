@@ -7,7 +7,7 @@
  * but touches no state of a closed screen.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -116,6 +116,12 @@ export function SellScreen({ navigation }: SellScreenProps) {
   }, [catalog]);
 
   const items = catalog ? catalog.items : [];
+  // Built once per catalog read: joining 20,000 names with their barcodes on every
+  // keystroke costs more than the narrowing itself.
+  const itemEntries = useMemo(
+    () => (catalog ? catalog.items : []).map((item) => ({ item, text: itemText(item) })),
+    [catalog],
+  );
   const customers = catalog ? catalog.customers : [];
   const warehouse = catalog && catalog.warehouses.length > 0 ? catalog.warehouses[0] : null;
   const accounts = catalog ? saleAccounts(catalog) : [];
@@ -250,14 +256,14 @@ export function SellScreen({ navigation }: SellScreenProps) {
           caption={t('sell.items')}
           note={warehouse ? warehouse.name : null}
           searchLabel={t('pick.search_item')}
-          entries={items}
-          text={itemText}
-          isSelected={(item) => qtyOf(item) > 0}
+          entries={itemEntries}
+          text={(entry) => entry.text}
+          isSelected={(entry) => qtyOf(entry.item) > 0}
           query={itemQuery}
           onQueryChange={setItemQuery}
           disabled={busy}
-          keyOf={(item) => String(item.id)}
-          renderRow={(item) => {
+          keyOf={(entry) => String(entry.item.id)}
+          renderRow={({ item }) => {
             const qty = qtyOf(item);
             return (
               <View style={styles.itemRow}>
