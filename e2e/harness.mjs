@@ -2,6 +2,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 
 import { chromium } from 'playwright-core';
 
@@ -38,10 +39,15 @@ export function findChromium() {
 
 export function buildWeb({ force = false } = {}) {
   if (!force && existsSync(`${DIST}/index.html`)) return;
+  // Metro's transform cache does not notice a changed EXPO_PUBLIC_ value: one cache per
+  // cloud port, or a build for one port ships the address of another.
+  const tmp = `${tmpdir()}/velquor-e2e-${PORTS.cloud}`;
+  mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: tmp,
       EXPO_PUBLIC_BASE_URL: `${CLOUD}/mapi/v1`,
       EXPO_NO_TELEMETRY: '1',
     },
