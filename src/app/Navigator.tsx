@@ -5,6 +5,7 @@ import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { PairRoute, ShopScreen } from '../lan';
 import { SettingsScreen } from '../settings';
+import { browserHistory } from './browserHistory';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -12,7 +13,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack of the signed-in app; every screen draws its own header band. */
 export function Navigator() {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={browserHistory}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Sell" component={SellScreen} />
