@@ -1,5 +1,5 @@
 // The demo: the shop's cloud and PC simulators, and the web preview built against them.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 
 import { serveStatic } from './serve-static.mjs';
 
@@ -18,7 +18,7 @@ const sim = spawn(
   'npx',
   ['tsx', 'sim/main.ts', '--cloud-port', String(CLOUD_PORT), '--pc-port', String(PC_PORT)],
   // Its own process group, so stopping it also stops the node process tsx starts.
-  { stdio: 'inherit', detached: true },
+  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 const stopSim = () => {
   try {
@@ -28,18 +28,23 @@ const stopSim = () => {
   }
 };
 process.once('exit', stopSim);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(0));
 sim.on('exit', (code) => {
   console.error(`The demo shop stopped (${code}).`);
   process.exit(code ?? 1);
 });
 
-await serveStatic('dist', WEB_PORT);
-console.log(`\nVelquor web preview: http://127.0.0.1:${WEB_PORT}/`);
-console.log('Sign in with the demo account printed by the demo shop above. Ctrl+C stops all.');
-
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    stopSim();
-    process.exit(0);
+// The preview's address goes out once the demo shop has printed its sign-in.
+const ready = new Promise((resolve) => {
+  let seen = '';
+  sim.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    seen += chunk;
+    if (seen.includes('sign in:')) resolve();
   });
-}
+});
+
+await serveStatic('dist', WEB_PORT);
+await ready;
+console.log(`\nVelquor web preview: http://127.0.0.1:${WEB_PORT}/`);
+console.log('Sign in there with the demo account above. Ctrl+C stops everything.');
