@@ -104,7 +104,8 @@ export function SignInScreen() {
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel={submitLabel}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
           >
             <Text style={styles.buttonText}>{submitLabel}</Text>
           </Pressable>

@@ -20,7 +20,8 @@ export function ActionButton({
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       style={[styles.button, !enabled && styles.dim]}
     >
       <Text style={styles.text}>{label}</Text>

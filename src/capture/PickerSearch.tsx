@@ -22,7 +22,7 @@ export function PickerSearch({ label, value, onChange, disabled }: PickerSearchP
       placeholder={label}
       placeholderTextColor={palette.muted}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       editable={!disabled}
       autoCorrect={false}
       autoCapitalize="none"

@@ -20,7 +20,9 @@ export function RadioRow({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected, disabled }}
+      aria-checked={selected}
+      aria-selected={selected}
+      aria-disabled={disabled}
       style={[styles.row, selected && styles.chosen, disabled && styles.dim]}
     >
       <View style={[styles.dot, selected && styles.dotChosen]} />

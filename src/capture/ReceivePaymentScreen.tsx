@@ -325,7 +325,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
               disabled={earlierOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.earlier')}
-              accessibilityState={{ disabled: earlierOff }}
+              aria-disabled={earlierOff}
               style={[styles.step, earlierOff && styles.dim]}
             >
               <Text style={styles.stepText}>◀</Text>
@@ -339,7 +339,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
               disabled={laterOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.later')}
-              accessibilityState={{ disabled: laterOff }}
+              aria-disabled={laterOff}
               style={[styles.step, laterOff && styles.dim]}
             >
               <Text style={styles.stepText}>▶</Text>

@@ -271,7 +271,8 @@ export function SellScreen({ navigation }: SellScreenProps) {
                   onPress={() => tapItem(item)}
                   disabled={busy}
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: busy, selected: qty > 0 }}
+                  aria-disabled={busy}
+                  aria-selected={qty > 0}
                   style={[styles.itemMain, qty > 0 && styles.itemChosen, busy && styles.dim]}
                 >
                   <Text style={styles.itemName}>{item.name}</Text>
@@ -285,7 +286,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
                     disabled={busy}
                     accessibilityRole="button"
                     accessibilityLabel={`${t('sell.remove')} ${item.name}`}
-                    accessibilityState={{ disabled: busy }}
+                    aria-disabled={busy}
                     style={[styles.remove, busy && styles.dim]}
                   >
                     <Text style={styles.removeText}>−</Text>

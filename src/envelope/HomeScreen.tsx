@@ -61,7 +61,7 @@ function ActionCard({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
     >
       <View style={styles.cardLine}>
         <Text style={styles.cardText}>{label}</Text>

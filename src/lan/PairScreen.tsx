@@ -156,7 +156,8 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel={connectLabel}
-                accessibilityState={{ disabled: busy, busy }}
+                aria-disabled={busy}
+                aria-busy={busy}
               >
                 <Text style={styles.buttonText}>{connectLabel}</Text>
               </Pressable>

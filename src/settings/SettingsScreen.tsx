@@ -66,7 +66,8 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
                 onPress={() => void selectLang(code)}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ checked: selected, selected }}
+                aria-checked={selected}
+                aria-selected={selected}
               >
                 <Text style={styles.rowText}>{label}</Text>
                 <View style={[styles.marker, selected && styles.markerOn]}>
