@@ -193,6 +193,22 @@ describe('HomeScreen', () => {
     }
   });
 
+  it('draws its own texts in a language picked elsewhere once it gains focus again', async () => {
+    const nav = await showHome();
+    expect(screen.getByRole('button', { name: 'Sell' })).toBeOnTheScreen();
+    await act(async () => {
+      await setLang('ru');
+    });
+    expect(screen.getByRole('button', { name: 'Sell' })).toBeOnTheScreen();
+
+    await act(async () => nav.focus());
+    await advance();
+    for (const name of ['Новая продажа', 'Принять оплату', 'Чеки', 'Настройки']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('button', { name: 'Sell' })).not.toBeOnTheScreen();
+  });
+
   it('shows the Shop PC card only while the link is LIVE', async () => {
     fakeAsyncStorage.rows.set('lan.origin', PC);
     const { navigate } = await showHome();

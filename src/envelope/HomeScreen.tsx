@@ -75,6 +75,10 @@ function ActionCard({
 /** The first screen of the signed-in app: the action cards above the cloud's envelope. */
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const { mode } = useMode();
+  // Home stays mounted beneath Settings: drawn again on its return, its own texts follow a
+  // language picked there instead of staying in the old one beside the cloud's new texts.
+  const [, setRedraws] = useState(0);
+  useEffect(() => navigation.addListener('focus', () => setRedraws((n) => n + 1)), [navigation]);
   const catalog = useWatchedCatalog();
   const payments = canTakePayments(catalog);
   const payHint = payments
