@@ -47,6 +47,7 @@ import { Notice } from './Notice';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
+import { useNoticeInView } from './useNoticeInView';
 
 export interface ReceivePaymentScreenProps {
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReceivePayment'>;
@@ -86,6 +87,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const capturing = useRef(false);
   const mounted = useRef(true);
   const catalogSeen = useRef(0);
+  const scroller = useNoticeInView(notice);
   // What a reading of the pending total started after a wait must use: the latest values.
   const latest = useRef<{ catalog: SellCatalog | null; installId: InstallId | null }>({
     catalog,
@@ -245,7 +247,11 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   return (
     <View style={styles.page}>
       {header}
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         {notice !== null && (
           <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
         )}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { requestDelivery } from '../delivery';
 import { setLang } from '../i18n';
@@ -292,6 +293,18 @@ describe('capture', () => {
     expect(screen.getByRole('radio', { name: 'Corner Kiosk', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Till', checked: true })).toBeTruthy();
     expect(confirmButton()).toBeDisabled();
+  });
+
+  it('scrolls back to the top, where the notice line is, once the sale is captured', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await openSell();
+    await tapItem('Sugar');
+    await choose('Corner Kiosk');
+    scrollTo.mockClear();
+    await fireEvent.press(confirmButton());
+    await screen.findByText('Captured on this device.');
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+    scrollTo.mockRestore();
   });
 
   it('stores a part-paid sale with the amount paid now into the chosen account', async () => {

@@ -42,6 +42,7 @@ import { Notice, type NoticeTone } from './Notice';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
+import { useNoticeInView } from './useNoticeInView';
 
 export interface SellScreenProps {
   navigation: NativeStackNavigationProp<RootStackParamList, 'Sell'>;
@@ -93,6 +94,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const mounted = useRef(true);
   // Counts catalog values received, so an account answer for an older one is dropped.
   const catalogSeen = useRef(0);
+  const scroller = useNoticeInView(notice);
 
   useEffect(() => {
     mounted.current = true;
@@ -248,7 +250,11 @@ export function SellScreen({ navigation }: SellScreenProps) {
   return (
     <View style={styles.page}>
       <ScreenHeader title={t('sell.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         {noCatalog && <Notice text={t('sell.no_catalog')} />}
         {notice !== null && <Notice text={t(notice)} tone={NOTICE_TONE[notice]} alert />}
 
