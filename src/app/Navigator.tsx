@@ -13,7 +13,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack of the signed-in app; every screen draws its own header band. */
 export function Navigator() {
   return (
-    <NavigationContainer linking={browserHistory}>
+    // The browser tab keeps the app's name rather than showing the route names in English.
+    <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Sell" component={SellScreen} />

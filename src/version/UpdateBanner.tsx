@@ -71,8 +71,10 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: palette.goldSoft,
     borderColor: palette.goldLine,
-    borderBottomWidth: 1,
-    paddingHorizontal: 16,
+    // Drawn among Home's cards, so it takes their outline rather than a band's bottom rule.
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
     paddingVertical: 12,
     gap: 8,
   },
