@@ -1,11 +1,146 @@
+// Signing in to the cloud account, the silent renewal of the access token, and the session's end.
+
+/** Presses "Sign in" with these fields and waits for the cloud's answer to "/login". */
+async function tryPassword(app, password) {
+  const answer = app.page.waitForResponse(
+    (r) => r.url().endsWith('/login') && r.request().method() === 'POST',
+  );
+  await app.signIn({ password });
+  return (await answer).status();
+}
+
+/** Every authorised "/home" answer and every "/refresh" answer, as they arrive. */
+function watchCloud(app) {
+  const seen = [];
+  app.page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/refresh') || path.endsWith('/home')) {
+      seen.push({ path: path.slice(path.lastIndexOf('/')), status: r.status() });
+    }
+  });
+  return seen;
+}
+
+/** Waits until Home shows the envelope's Updated chip. */
+async function homeLoaded(app, lang = 'tk') {
+  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
+}
+
+/** Console errors other than the browser's notes of the 4xx answers a flow provoked. */
+function unexpectedErrors(app) {
+  return app.errors.filter((e) => !/status of 4\d\d/.test(e));
+}
+
 export const flows = [
   {
     name: 'the demo account signs in and Home opens',
     async run(app) {
       await app.open();
+      await app.see(app.msg('signin.title'));
       await app.signIn();
       await app.role('button', app.msg('settings.title')).waitFor();
+      await homeLoaded(app);
+      app.expect.equal(await app.text(app.msg('signin.title')).count(), 0);
       await app.shot('home-tk');
+      app.noConsoleErrors();
+    },
+  },
+  {
+    name: 'a wrong password is refused in the current language, and the sixth try is throttled',
+    async run(app) {
+      await app.open();
+      app.expect.equal(await tryPassword(app, 'not-the-password'), 401);
+      await app.see(app.msg('signin.bad'));
+      // The fields keep what was typed.
+      app.expect.equal(await app.label(app.msg('signin.email')).inputValue(), app.demo.email);
+      await app.shot('signin-bad-tk');
+      for (let i = 2; i <= 5; i += 1) {
+        app.expect.equal(await tryPassword(app, `wrong-${i}`), 401);
+        await app.see(app.msg('signin.bad'));
+      }
+      app.expect.equal(await tryPassword(app, 'wrong-6'), 429);
+      await app.see(app.msg('signin.throttled'));
+      await app.gone(app.msg('signin.bad'));
+      // Even the right password waits out the minute.
+      app.expect.equal(await tryPassword(app, app.demo.password), 429);
+      await app.see(app.msg('signin.throttled'));
+      await app.shot('signin-throttled-tk');
+      app.expect.deepEqual(unexpectedErrors(app), []);
+    },
+  },
+  {
+    name: 'a wrong password in Russian and English shows the refusal in that language',
+    async run(app) {
+      for (const lang of ['ru', 'en']) {
+        await app.open({ lang });
+        await app.see(app.msg('signin.title', lang));
+        const answer = app.page.waitForResponse((r) => r.url().endsWith('/login'));
+        await app.signIn({ lang, password: 'not-the-password' });
+        app.expect.equal((await answer).status(), 401);
+        await app.see(app.msg('signin.bad', lang));
+        await app.shot(`signin-bad-${lang}`);
+        await app.page.evaluate(() => window.localStorage.clear());
+      }
+    },
+  },
+  {
+    name: 'an expired access token is renewed silently and the user stays signed in',
+    async run(app) {
+      const seen = watchCloud(app);
+      await app.control('cloud', 'tokens', { access_ttl_ms: 3000 });
+      await app.open();
+      await app.signIn();
+      await homeLoaded(app);
+      app.expect.deepEqual(seen, [{ path: '/home', status: 200 }]);
+      // Past the token's lifetime on the cloud's clock; the app still holds the old token.
+      await app.control('cloud', 'clock', { advance_ms: 5000 });
+      const fresh = app.page.waitForResponse(
+        (r) => r.url().endsWith('/home') && r.status() === 200,
+      );
+      await app.foreground();
+      const { as_of: asOf } = await (await fresh).json();
+      app.expect.deepEqual(seen.slice(1), [
+        { path: '/home', status: 401 },
+        { path: '/refresh', status: 200 },
+        { path: '/home', status: 200 },
+      ]);
+      await app.see(`${app.msg('net.updated')} ${asOf.slice(11, 16)}`);
+      await homeLoaded(app);
+      await app.role('button', app.msg('settings.title')).waitFor();
+      app.expect.equal(await app.text(app.msg('signin.title')).count(), 0);
+      app.expect.deepEqual(unexpectedErrors(app), []);
+    },
+  },
+  {
+    name: 'a refresh credential the cloud no longer accepts ends the session at the next renewal',
+    async run(app) {
+      const seen = watchCloud(app);
+      await app.open();
+      await app.signIn();
+      await homeLoaded(app);
+      app.expect.ok(
+        (await app.page.evaluate(() => Object.keys(window.localStorage))).some((k) =>
+          k.startsWith('payload:'),
+        ),
+      );
+      await app.control('cloud', 'revoke-refresh');
+      await app.control('cloud', 'expire-tokens');
+      await app.foreground();
+      await app.see(app.msg('signin.title'));
+      app.expect.deepEqual(
+        seen.filter((s) => s.path === '/refresh'),
+        [{ path: '/refresh', status: 401 }],
+      );
+      const keys = await app.page.evaluate(() => Object.keys(window.localStorage));
+      app.expect.deepEqual(
+        keys.filter((k) => k.startsWith('payload:') || k === 'installs'),
+        [],
+      );
+      // The fields are empty again and a new sign-in works.
+      app.expect.equal(await app.label(app.msg('signin.email')).inputValue(), '');
+      await app.signIn();
+      await homeLoaded(app);
+      app.expect.deepEqual(unexpectedErrors(app), []);
     },
   },
 ];

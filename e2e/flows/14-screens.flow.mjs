@@ -1,0 +1,49 @@
+// The sign-in, Settings, Pair and Shop screens in each language, photographed for review.
+
+const PAIRED = 'http://127.0.0.1:8765';
+
+/** Waits until no text is still drawn in a fallback face (the fonts have arrived). */
+async function fontsReady(app) {
+  await app.page.evaluate(() => document.fonts.ready);
+}
+
+export const flows = ['tk', 'ru', 'en'].map((lang) => ({
+  name: `the account and link screens in ${lang}`,
+  async run(app) {
+    const msg = (key) => app.msg(key, lang);
+    await app.open({ lang });
+    await app.see(msg('signin.title'));
+    await app.see(msg('signin.first_time'));
+    await fontsReady(app);
+    await app.shot(`signin-${lang}`);
+
+    await app.signIn({ lang });
+    await app.role('button', msg('settings.title')).click();
+    await app.role('heading', msg('settings.title')).waitFor();
+    await app.role('radio', 'English').waitFor();
+    await app.shot(`settings-${lang}`);
+
+    await app.role('button', msg('pair.title')).click();
+    await app.role('heading', msg('pair.title')).waitFor();
+    await app.label(msg('pair.address')).fill('8.8.8.8');
+    await app.role('button', msg('pair.connect')).click();
+    await app.see(msg('pair.bad'));
+    await app.shot(`pair-${lang}`);
+
+    await app.label(msg('pair.address')).fill('127.0.0.1');
+    await app.role('button', msg('pair.connect')).click();
+    await app.see(PAIRED);
+    await app.shot(`settings-paired-${lang}`);
+
+    await app.page.goBack();
+    const card = app.role('button', msg('mode.shop'));
+    await card.getByText(msg('mode.live'), { exact: true }).waitFor();
+    await card.click();
+    const frame = app.page.frameLocator(`iframe[title="${msg('mode.shop')}"]`);
+    await frame.getByText(PAIRED, { exact: true }).waitFor();
+    await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
+    await app.page.getByText(msg('mode.live'), { exact: true }).filter({ visible: true }).waitFor();
+    await app.shot(`shop-${lang}`);
+    app.noConsoleErrors();
+  },
+}));
