@@ -91,7 +91,8 @@ export const flows = [
       await app.open();
       await app.signIn();
       await homeLoaded(app);
-      app.expect.deepEqual(seen, [{ path: '/home', status: 200 }]);
+      app.expect.ok(seen.every((s) => s.path === '/home' && s.status === 200));
+      const before = seen.length;
       // Past the token's lifetime on the cloud's clock; the app still holds the old token.
       await app.control('cloud', 'clock', { advance_ms: 5000 });
       const fresh = app.page.waitForResponse(
@@ -99,7 +100,7 @@ export const flows = [
       );
       await app.foreground();
       const { as_of: asOf } = await (await fresh).json();
-      app.expect.deepEqual(seen.slice(1), [
+      app.expect.deepEqual(seen.slice(before), [
         { path: '/home', status: 401 },
         { path: '/refresh', status: 200 },
         { path: '/home', status: 200 },

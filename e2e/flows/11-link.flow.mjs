@@ -38,7 +38,6 @@ export const flows = [
       await app.see(app.msg('pair.bad'));
       app.expect.equal(await app.label(app.msg('pair.address')).inputValue(), '8.8.8.8');
       app.expect.equal(await stored(app), null);
-      await app.shot('pair-bad-tk');
       // Still on the Pair screen: its title is the header.
       await app.role('heading', app.msg('pair.title')).waitFor();
       app.noConsoleErrors();
@@ -57,7 +56,6 @@ export const flows = [
       await app.see(PAIRED);
       await app.role('button', app.msg('mode.unpair')).waitFor();
       app.expect.equal(await stored(app), PAIRED);
-      await app.shot('settings-paired-tk');
 
       await app.page.goBack();
       await shopCard(app).waitFor();
@@ -71,7 +69,6 @@ export const flows = [
       await frame.getByText(PAIRED, { exact: true }).waitFor();
       await frame.getByRole('heading', { level: 1 }).waitFor();
       await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
-      await app.shot('shop-tk');
 
       await app.page.goBack();
       await shopCard(app).waitFor();

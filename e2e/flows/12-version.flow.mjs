@@ -1,5 +1,7 @@
 // The cloud's version answer: the forced-update screen and the update banner on Home.
 
+const OUT = new URL('../out/', import.meta.url).pathname;
+
 /** Waits until Home shows the envelope's Updated chip. */
 async function homeLoaded(app, lang = 'tk') {
   await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
@@ -66,6 +68,18 @@ export const flows = [
         await app.role('button', app.msg('update.get', lang)).waitFor();
         app.expect.equal(await app.text(app.msg('signin.title', lang)).count(), 0);
         await app.shot(`forced-update-${lang}`);
+        // For the README: the message and its button with some of the empty page around.
+        const top = (await app.text(app.msg('update.required', lang)).boundingBox()).y - 140;
+        const button = await app.role('button', app.msg('update.get', lang)).boundingBox();
+        await app.page.screenshot({
+          path: `${OUT}readme-forced-update-${lang}.png`,
+          clip: {
+            x: 0,
+            y: top,
+            width: app.page.viewportSize().width,
+            height: button.y + button.height + 140 - top,
+          },
+        });
       }
       app.noConsoleErrors();
     },

@@ -2,6 +2,19 @@
 
 const PAIRED = 'http://127.0.0.1:8765';
 
+const OUT = new URL('../out/', import.meta.url).pathname;
+
+/** A picture of the screen down to `last` and a little below, for the README. */
+async function shotDownTo(app, name, last) {
+  const box = await last.boundingBox();
+  const { width, height } = app.page.viewportSize();
+  const bottom = Math.min(height, Math.ceil(box.y + box.height + 24));
+  await app.page.screenshot({
+    path: `${OUT}${name}.png`,
+    clip: { x: 0, y: 0, width, height: bottom },
+  });
+}
+
 /** Waits until no text is still drawn in a fallback face (the fonts have arrived). */
 async function fontsReady(app) {
   await app.page.evaluate(() => document.fonts.ready);
@@ -16,6 +29,7 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
     await app.see(msg('signin.first_time'));
     await fontsReady(app);
     await app.shot(`signin-${lang}`);
+    await shotDownTo(app, `readme-signin-${lang}`, app.text(msg('signin.first_time')));
 
     await app.signIn({ lang });
     await app.role('button', msg('settings.title')).click();
@@ -25,6 +39,8 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
 
     await app.role('button', msg('pair.title')).click();
     await app.role('heading', msg('pair.title')).waitFor();
+    await app.label(msg('pair.address')).fill('127.0.0.1');
+    await shotDownTo(app, `readme-pair-${lang}`, app.role('button', msg('pair.scan')));
     await app.label(msg('pair.address')).fill('8.8.8.8');
     await app.role('button', msg('pair.connect')).click();
     await app.see(msg('pair.bad'));
@@ -34,6 +50,7 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
     await app.role('button', msg('pair.connect')).click();
     await app.see(PAIRED);
     await app.shot(`settings-paired-${lang}`);
+    await shotDownTo(app, `readme-settings-${lang}`, app.role('button', msg('settings.signout')));
 
     await app.page.goBack();
     const card = app.role('button', msg('mode.shop'));
