@@ -32,12 +32,19 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: palette.forest,
     paddingHorizontal: 16,
-    paddingBottom: 14,
+    paddingBottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
   },
   back: { paddingVertical: 4 },
-  backText: { color: palette.white, fontFamily: fonts.sansMedium, fontSize: 15 },
-  title: { flex: 1, color: palette.white, fontFamily: fonts.sansBold, fontSize: 19 },
+  backText: { color: palette.white, fontFamily: fonts.sansMedium, fontSize: 15, lineHeight: 18 },
+  // As tall as the band of Home, which opens these screens.
+  title: {
+    flex: 1,
+    color: palette.white,
+    fontFamily: fonts.sansBold,
+    fontSize: 18,
+    lineHeight: 26,
+  },
 });

@@ -136,7 +136,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  title: { flex: 1, color: palette.white, fontFamily: fonts.sansBold, fontSize: 18 },
+  // The line of the Home gear: every server-driven screen's band has the same height.
+  title: {
+    flex: 1,
+    color: palette.white,
+    fontFamily: fonts.sansBold,
+    fontSize: 18,
+    lineHeight: 26,
+  },
   chip: {
     backgroundColor: palette.pillBg,
     borderColor: palette.greenLine,
