@@ -69,6 +69,39 @@ export const flows = [
     },
   },
   {
+    name: 'a sign-in is pressed once while it runs, and an unreachable cloud says so',
+    async run(app) {
+      const logins = [];
+      app.page.on('request', (r) => {
+        if (r.url().endsWith('/login')) logins.push(r.method());
+      });
+      await app.open();
+      await app.see(app.msg('signin.title'));
+      await app.control('cloud', 'slow', { ms: 1500 });
+      await app.signIn();
+      const button = app.role('button', app.msg('signin.submit'));
+      await app.page.locator('[aria-busy="true"]').waitFor();
+      app.expect.equal(await button.getAttribute('aria-disabled'), 'true');
+      app.expect.equal(await app.label(app.msg('signin.email')).isEditable(), false);
+      await app.shot('signin-busy-tk');
+      await button.click({ force: true });
+      await app.role('button', app.msg('settings.title')).waitFor();
+      app.expect.deepEqual(logins, ['POST']);
+
+      await app.page.evaluate(() => window.localStorage.clear());
+      await app.control('cloud', 'slow', { ms: 0 });
+      await app.control('cloud', 'down', { on: true });
+      await app.page.reload();
+      await app.signIn();
+      await app.see(app.msg('net.offline'));
+      await app.role('button', app.msg('signin.submit')).waitFor();
+      app.expect.equal(
+        await app.role('button', app.msg('signin.submit')).getAttribute('aria-disabled'),
+        null,
+      );
+    },
+  },
+  {
     name: 'a wrong password in Russian and English shows the refusal in that language',
     async run(app) {
       for (const lang of ['ru', 'en']) {

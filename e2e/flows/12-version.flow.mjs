@@ -49,6 +49,18 @@ export const flows = [
     },
   },
   {
+    name: 'a check that fails while blocked lets the app back in',
+    async run(app) {
+      await app.control('cloud', 'version', { min_supported: '2.0.0' });
+      await app.open();
+      await app.see(app.msg('update.required'));
+      await app.control('cloud', 'fail', { status: 503, paths: ['/version'] });
+      await foregroundChecked(app);
+      await app.see(app.msg('signin.title'));
+      await app.gone(app.msg('update.required'));
+    },
+  },
+  {
     name: 'a version blocked at launch shows the forced-update screen in the saved language',
     async run(app) {
       await app.control('cloud', 'version', { min_supported: '1.0.1', url: null });
