@@ -96,7 +96,7 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.title} accessibilityRole="header">
           {t('pair.title')}
         </Text>
@@ -179,8 +179,9 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 14 },
-  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18 },
+  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 12 },
+  // The band of Home, which opens this screen: the same height and title line.
+  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18, lineHeight: 26 },
   body: { padding: 16 },
   card: {
     backgroundColor: palette.card,

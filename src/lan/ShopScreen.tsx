@@ -31,7 +31,7 @@ export function ShopScreen(_props: ShopScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('mode.shop')}
         </Text>
@@ -139,11 +139,18 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: palette.forest,
     paddingHorizontal: 16,
-    paddingBottom: 14,
+    paddingBottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  title: { flex: 1, color: palette.white, fontFamily: fonts.sansBold, fontSize: 18 },
+  // The band of Home, which opens this screen: the same height and title line.
+  title: {
+    flex: 1,
+    color: palette.white,
+    fontFamily: fonts.sansBold,
+    fontSize: 18,
+    lineHeight: 26,
+  },
   pill: {
     backgroundColor: palette.pillBg,
     borderRadius: 999,

@@ -49,7 +49,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.title} accessibilityRole="header">
           {t('settings.title')}
         </Text>
@@ -132,8 +132,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 14 },
-  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18 },
+  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 12 },
+  // The band of Home, which opens this screen: the same height and title line.
+  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18, lineHeight: 26 },
   body: { padding: 16, gap: 12 },
   card: {
     backgroundColor: palette.card,
