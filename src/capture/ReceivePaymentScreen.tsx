@@ -44,7 +44,7 @@ import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice } from './Notice';
-import { PickerCard } from './PickerCard';
+import { CustomerPicker } from './CustomerPicker';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
 import { useNoticeInView } from './useNoticeInView';
@@ -256,27 +256,17 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
         )}
 
-        <PickerCard
+        <CustomerPicker
           caption={t('pay.customer')}
-          searchLabel={t('pick.search_customer')}
-          entries={customers}
-          text={(c) => c.name}
-          isSelected={(c) => c.id === customerId}
+          customers={customers}
+          chosenId={customerId}
+          onChoose={(id) => {
+            setCustomerId(id);
+            setNotice(null);
+          }}
           query={customerQuery}
           onQueryChange={setCustomerQuery}
           disabled={busy}
-          keyOf={(c) => String(c.id)}
-          renderRow={(c) => (
-            <RadioRow
-              label={c.name}
-              selected={c.id === customerId}
-              disabled={busy}
-              onPress={() => {
-                setCustomerId(c.id);
-                setNotice(null);
-              }}
-            />
-          )}
         />
 
         {chosenCustomer !== null && (

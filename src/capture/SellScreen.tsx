@@ -39,6 +39,7 @@ import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice, type NoticeTone } from './Notice';
+import { CustomerPicker } from './CustomerPicker';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
@@ -303,27 +304,17 @@ export function SellScreen({ navigation }: SellScreenProps) {
           }}
         />
 
-        <PickerCard
+        <CustomerPicker
           caption={t('sell.customer')}
-          searchLabel={t('pick.search_customer')}
-          entries={customers}
-          text={(c) => c.name}
-          isSelected={(c) => c.id === customerId}
+          customers={customers}
+          chosenId={customerId}
+          onChoose={(id) => {
+            setCustomerId(id);
+            setNotice(null);
+          }}
           query={customerQuery}
           onQueryChange={setCustomerQuery}
           disabled={busy}
-          keyOf={(c) => String(c.id)}
-          renderRow={(c) => (
-            <RadioRow
-              label={c.name}
-              selected={c.id === customerId}
-              disabled={busy}
-              onPress={() => {
-                setCustomerId(c.id);
-                setNotice(null);
-              }}
-            />
-          )}
         />
 
         <Card>
