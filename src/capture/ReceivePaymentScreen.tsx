@@ -17,11 +17,9 @@ import { t } from '../i18n';
 import {
   addDays,
   canTakePayments,
-  defaultAccount,
   enqueue,
   formatAsOf,
   getDeviceShortId,
-  getLastAccountId,
   listSlips,
   localStamp,
   localToday,
@@ -47,6 +45,7 @@ import { Notice } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
+import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
 
 export interface ReceivePaymentScreenProps {
@@ -76,7 +75,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const [customerQuery, setCustomerQuery] = useState('');
   const [customerId, setCustomerId] = useState<CatalogId | null>(null);
   const [amountInput, setAmountInput] = useState('');
-  const [accountId, setAccountId] = useState<number | null>(null);
+  const [accountId, setAccountId] = useChosenAccount(catalog, paymentAccounts);
   const [paymentDate, setPaymentDate] = useState(() => localToday());
   const [refInput, setRefInput] = useState('');
   const [noteInput, setNoteInput] = useState('');
@@ -86,7 +85,6 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const [busy, setBusy] = useState(false);
   const capturing = useRef(false);
   const mounted = useRef(true);
-  const catalogSeen = useRef(0);
   const scroller = useNoticeInView(notice);
   // What a reading of the pending total started after a wait must use: the latest values.
   const latest = useRef<{ catalog: SellCatalog | null; installId: InstallId | null }>({
@@ -124,20 +122,6 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   useEffect(() => {
     void readPending(customerId);
   }, [customerId, catalog, installId, readPending]);
-
-  useEffect(() => {
-    const seen = ++catalogSeen.current;
-    if (!catalog) return;
-    const candidates = paymentAccounts(catalog);
-    void getLastAccountId().then((remembered) => {
-      if (!mounted.current || seen !== catalogSeen.current) return;
-      setAccountId((current) =>
-        candidates.some((a) => a.id === current)
-          ? current
-          : (defaultAccount(candidates, remembered)?.id ?? null),
-      );
-    });
-  }, [catalog]);
 
   const today = localToday();
   const accounts = catalog ? paymentAccounts(catalog) : [];

@@ -14,10 +14,8 @@ import type { RootStackParamList } from '../app/routes';
 import { requestDelivery } from '../delivery';
 import { t } from '../i18n';
 import {
-  defaultAccount,
   enqueue,
   getDeviceShortId,
-  getLastAccountId,
   listSlips,
   localStamp,
   methodForAccount,
@@ -43,6 +41,7 @@ import { CustomerPicker } from './CustomerPicker';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
+import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
 
 export interface SellScreenProps {
@@ -87,14 +86,12 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const [customerId, setCustomerId] = useState<CatalogId | null>(null);
   const [mode, setMode] = useState<PayMode>('full');
   const [partText, setPartText] = useState('');
-  const [accountId, setAccountId] = useState<number | null>(null);
+  const [accountId, setAccountId] = useChosenAccount(catalog, saleAccounts);
   const [notice, setNotice] = useState<NoticeKey | null>(null);
   const [busy, setBusy] = useState(false);
   // The busy flag disables controls only from the next redraw; this one holds at once.
   const capturing = useRef(false);
   const mounted = useRef(true);
-  // Counts catalog values received, so an account answer for an older one is dropped.
-  const catalogSeen = useRef(0);
   const scroller = useNoticeInView(notice);
 
   useEffect(() => {
@@ -103,20 +100,6 @@ export function SellScreen({ navigation }: SellScreenProps) {
       mounted.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    const seen = ++catalogSeen.current;
-    if (!catalog) return;
-    const candidates = saleAccounts(catalog);
-    void getLastAccountId().then((remembered) => {
-      if (!mounted.current || seen !== catalogSeen.current) return;
-      setAccountId((current) =>
-        candidates.some((a) => a.id === current)
-          ? current
-          : (defaultAccount(candidates, remembered)?.id ?? null),
-      );
-    });
-  }, [catalog]);
 
   const items = catalog ? catalog.items : [];
   // Built once per catalog read: joining 20,000 names with their barcodes on every
