@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { ModeBadge, useMode } from '../lan';
 import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
-import { fonts, palette } from '../theme';
+import { fonts, GearIcon, palette } from '../theme';
 import { UpdateBanner } from '../version';
 import { EnvelopeScreen } from './EnvelopeScreen';
 import type { EnvelopeNavigation } from './navigation';
@@ -15,8 +15,6 @@ export interface HomeScreenProps {
   navigation: EnvelopeNavigation;
   route: { params?: RootStackParamList['Home'] };
 }
-
-const GEAR = '\u2699';
 
 /** The stored catalog, then every newly fetched one, for as long as the screen is shown. */
 function useWatchedCatalog(): SellCatalog | null {
@@ -95,7 +93,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       accessibilityRole="button"
       accessibilityLabel={settings}
     >
-      <Text style={styles.gear}>{GEAR}</Text>
+      <GearIcon colour={palette.white} hole={palette.forest} />
     </Pressable>
   );
 
@@ -125,7 +123,6 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  gear: { color: palette.white, fontSize: 22, lineHeight: 26 },
   card: {
     backgroundColor: palette.card,
     borderColor: palette.line,
