@@ -9,7 +9,8 @@ const PC_PORT = Number(process.env.PC_PORT ?? 8765);
 const BASE_URL = `http://127.0.0.1:${CLOUD_PORT}/mapi/v1`;
 
 console.log(`Building the web preview against ${BASE_URL} ...`);
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// --clear: Metro's cache does not notice a changed EXPO_PUBLIC_ value.
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_PUBLIC_BASE_URL: BASE_URL, EXPO_NO_TELEMETRY: '1' },
 });
