@@ -214,6 +214,21 @@ describe('refreshCatalog', () => {
     expect((await listSlips())[0]).not.toHaveProperty('reflected');
   });
 
+  it('keeps a large copy whole when two refreshes store at once; the later one wins', async () => {
+    // Large enough to be stored in chunks.
+    const items = Array.from({ length: 9000 }, (_, i) => ({
+      id: i,
+      name: `Item number ${i} with a fairly long name`,
+      retail_tmt: 1,
+      uom: 'pcs',
+    }));
+    const big = (rev: number) => makeCatalog(rev, { items });
+    expect(JSON.stringify(big(1)).length).toBeGreaterThan(512 * 1024);
+    net = fakeCloud({ A: { body: big(1) }, B: { body: big(2) } });
+    await Promise.all([refreshCatalog('A'), refreshCatalog('B')]);
+    expect(await getCachedCatalog()).toEqual({ ...big(2), cached_install_id: 'B' });
+  });
+
   it('hands the posted phone payments to the queue', async () => {
     rows.set('sell.slipQueue', JSON.stringify([makePaymentSlip(1), makePaymentSlip(2)]));
     net = fakeCloud({
