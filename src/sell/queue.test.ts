@@ -351,6 +351,18 @@ describe('applyResults', () => {
       null,
     ],
     [
+      'ignores the same posting again when the doc_no is a record',
+      { status: 'posted', doc_no: { series: 'S', no: 7 } },
+      [{ slip_id: id(1), status: 'posted', doc_no: { series: 'S', no: 7 } }],
+      null,
+    ],
+    [
+      'ignores the same review again when the reason is a record',
+      { status: 'needs_review', reason: { code: 'refused' } as unknown as string },
+      [{ slip_id: id(1), status: 'rejected', reason: { code: 'refused' } as unknown as string }],
+      null,
+    ],
+    [
       'ignores an unknown status',
       { status: 'delivered' },
       [{ slip_id: id(1), status: 'queued' }],

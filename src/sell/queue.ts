@@ -174,10 +174,20 @@ export function markDelivered(slipIds: readonly string[]): Promise<void> {
   });
 }
 
+// A doc_no or reason that the PC sends as a list or record is decoded anew on every
+// answer: equal content is the same value, or each repeat would rewrite the queue.
+const same = (a: unknown, b: unknown) =>
+  a === b ||
+  (typeof a === 'object' &&
+    a !== null &&
+    typeof b === 'object' &&
+    b !== null &&
+    JSON.stringify(a) === JSON.stringify(b));
+
 function applyResult(slip: Entry, result: Entry): boolean {
   const status = result.status;
   if (status === 'posted' || status === 'already_posted') {
-    if (slip.status === 'posted' && slip.doc_no === result.doc_no) return false;
+    if (slip.status === 'posted' && same(slip.doc_no, result.doc_no)) return false;
     slip.status = 'posted';
     if (result.doc_no === undefined) delete slip.doc_no;
     else slip.doc_no = result.doc_no;
@@ -185,7 +195,7 @@ function applyResult(slip: Entry, result: Entry): boolean {
   }
   if (status !== 'needs_review' && status !== 'rejected') return false;
   if (slip.status === 'posted') return false;
-  if (slip.status === 'needs_review' && slip.reason === result.reason) return false;
+  if (slip.status === 'needs_review' && same(slip.reason, result.reason)) return false;
   slip.status = 'needs_review';
   if (result.reason === undefined) delete slip.reason;
   else slip.reason = result.reason;
