@@ -139,3 +139,19 @@ describe('kv when the clean-up after a write fails', () => {
     expect([...fakeAsyncStorage.rows.keys()]).toEqual(['k']);
   });
 });
+
+describe('kv with overlapping calls', () => {
+  it('keeps a large value whole when two writes of it overlap', async () => {
+    const a = big(CHUNK_CHARS * 2, 'a');
+    const b = big(CHUNK_CHARS * 2, 'b');
+    await Promise.all([kv.setItem('k', a), kv.setItem('k', b)]);
+    expect(await kv.getItem('k')).toBe(b);
+    expect(fakeAsyncStorage.rows.size).toBe(3);
+  });
+
+  it('reads a large value whole while it is being replaced', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2, 'a'));
+    const [read] = await Promise.all([kv.getItem('k'), kv.setItem('k', big(CHUNK_CHARS * 2, 'b'))]);
+    expect(read).toBe(big(CHUNK_CHARS * 2, 'a'));
+  });
+});

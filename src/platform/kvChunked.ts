@@ -81,7 +81,16 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     }
   }
 
-  return {
+  // Operations run one after another: two overlapping writes of one chunked key would
+  // otherwise each sweep the other's chunks, and a read could meet a half-swept value.
+  let tail: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = tail.then(op);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  const store: KeyValueStore = {
     async getItem(key) {
       const value = await raw.getItem(key);
       if (value === null) return null;
@@ -128,5 +137,13 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
       await raw.multiRemove(keys);
       await sweep(keys, new Map());
     },
+  };
+
+  return {
+    getItem: (key) => inTurn(() => store.getItem(key)),
+    setItem: (key, value) => inTurn(() => store.setItem(key, value)),
+    removeItem: (key) => inTurn(() => store.removeItem(key)),
+    getAllKeys: () => inTurn(() => store.getAllKeys()),
+    multiRemove: (keys) => inTurn(() => store.multiRemove(keys)),
   };
 }

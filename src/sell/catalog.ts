@@ -95,17 +95,6 @@ let lastStoredInstall: { id: InstallId } | null = null;
 const storedAt = new Map<InstallId, number>();
 const listeners = new Set<CatalogListener>();
 
-// Stores run one after another, in the order the answers came. The store writes a large
-// copy as chunks and then clears the other chunks of the key, so two refreshes storing
-// at once (the runner's and a screen's) could clear each other's and damage the copy.
-let storeTail: Promise<unknown> = Promise.resolve();
-
-function store(text: string): Promise<void> {
-  const run = storeTail.then(() => kv.setItem(KEY, text));
-  storeTail = run.catch(() => undefined);
-  return run;
-}
-
 /** The stored copy with its cached_install_id, or null; a damaged copy counts as none. */
 export async function getCachedCatalog(): Promise<SellCatalog | null> {
   try {
@@ -169,7 +158,7 @@ export async function refreshCatalog(
   const answer = await request(installId);
   if (!answer) return (await cachedFor(installId)) ?? EMPTY();
   try {
-    await store(JSON.stringify({ ...answer, cached_install_id: installId }));
+    await kv.setItem(KEY, JSON.stringify({ ...answer, cached_install_id: installId }));
   } catch {
     return answer;
   }
