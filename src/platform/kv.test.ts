@@ -149,6 +149,20 @@ describe('kv with overlapping calls', () => {
     expect(fakeAsyncStorage.rows.size).toBe(3);
   });
 
+  it('keeps a large value whose write overlaps an earlier small one', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS + 1, 'o'));
+    const value = big(CHUNK_CHARS * 2, 'b');
+    await Promise.all([kv.setItem('k', 'small'), kv.setItem('k', value)]);
+    expect(await kv.getItem('k')).toBe(value);
+  });
+
+  it('keeps a large value written while a removal of the key was clearing up', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2, 'o'));
+    const value = big(CHUNK_CHARS * 2, 'n');
+    await Promise.all([kv.removeItem('k'), kv.setItem('k', value)]);
+    expect(await kv.getItem('k')).toBe(value);
+  });
+
   it('reads a large value whole while it is being replaced', async () => {
     await kv.setItem('k', big(CHUNK_CHARS * 2, 'a'));
     const [read] = await Promise.all([kv.getItem('k'), kv.setItem('k', big(CHUNK_CHARS * 2, 'b'))]);
