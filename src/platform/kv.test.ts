@@ -164,8 +164,18 @@ describe('kv with overlapping calls', () => {
   });
 
   it('reads a large value whole while it is being replaced', async () => {
-    await kv.setItem('k', big(CHUNK_CHARS * 2, 'a'));
-    const [read] = await Promise.all([kv.getItem('k'), kv.setItem('k', big(CHUNK_CHARS * 2, 'b'))]);
-    expect(read).toBe(big(CHUNK_CHARS * 2, 'a'));
+    const a = big(CHUNK_CHARS * 2, 'a');
+    const b = big(CHUNK_CHARS * 2, 'b');
+    await kv.setItem('k', a);
+    for (let delay = 0; delay < 4; delay++) {
+      // the write starts a few turns after the read, to meet it at each of its steps
+      const write = (async () => {
+        for (let i = 0; i < delay; i++) await Promise.resolve();
+        await kv.setItem('k', delay % 2 ? a : b);
+      })();
+      const read = await kv.getItem('k');
+      await write;
+      expect([a, b]).toContain(read);
+    }
   });
 });

@@ -53,64 +53,76 @@ function parseManifest(raw: string): { gen: string; count: number } | null {
 
 export function chunkedStore(raw: RawStore): KeyValueStore {
   let genCounter = 0;
-  // Keys this process has seen with no chunks left behind; their plain writes need no sweep.
+  // Keys this process last saw holding a plain value; their plain writes need no sweep.
   const clean = new Set<string>();
   const newGen = () => `${Date.now().toString(36)}.${(genCounter++).toString(36)}`;
 
-  async function sweep(keys: readonly string[], keepGen: ReadonlyMap<string, string>) {
+  /**
+   * Removes the chunks of `keys` that their current manifest does not name. Calls may
+   * overlap: the keys are listed before the manifests are read, so chunks written after
+   * the listing are never touched, and a listed generation that the manifest no longer
+   * names can never become current again.
+   */
+  async function sweep(keys: readonly string[]) {
     const owners = new Set(keys);
-    const all = await raw.getAllKeys();
-    const stale = all.filter(
-      (k) => isChunkKey(k) && owners.has(ownerOf(k)) && keepGen.get(ownerOf(k)) !== genOf(k),
+    const listed = (await raw.getAllKeys()).filter((k) => isChunkKey(k) && owners.has(ownerOf(k)));
+    const current = new Map<string, string | null>();
+    for (const [k, v] of await raw.multiGet(keys)) {
+      let gen: string | null = null;
+      try {
+        gen = v === null ? null : (parseManifest(v)?.gen ?? null);
+      } catch {
+        // a manifest we cannot read: keep every chunk of that key
+        owners.delete(k);
+        continue;
+      }
+      current.set(k, gen);
+    }
+    const stale = listed.filter(
+      (k) => owners.has(ownerOf(k)) && current.get(ownerOf(k)) !== genOf(k),
     );
     if (stale.length > 0) await raw.multiRemove(stale);
     for (const k of keys) {
-      if (keepGen.has(k)) clean.delete(k);
-      else clean.add(k);
+      if (current.get(k) === null) clean.add(k);
+      else clean.delete(k);
     }
   }
 
   // The new value is in place once the write has returned: a failed clean-up must not be
   // reported as a failed write (a caller would write again, e.g. capture a sale twice).
   // The orphans stay hidden and go with the next write or removal of the key.
-  async function sweepAfterWrite(key: string, gen: string | null) {
+  async function sweepAfterWrite(key: string) {
     try {
-      await sweep([key], gen === null ? new Map() : new Map([[key, gen]]));
+      await sweep([key]);
     } catch {
       clean.delete(key);
     }
   }
 
-  // Operations run one after another: two overlapping writes of one chunked key would
-  // otherwise each sweep the other's chunks, and a read could meet a half-swept value.
-  let tail: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = tail.then(op);
-    tail = run.catch(() => undefined);
-    return run;
-  }
-
-  const store: KeyValueStore = {
+  return {
     async getItem(key) {
-      const value = await raw.getItem(key);
-      if (value === null) return null;
-      const manifest = parseManifest(value);
-      if (!manifest) return value;
-      const keys = Array.from({ length: manifest.count }, (_, i) => chunkKey(key, manifest.gen, i));
-      const parts = await raw.multiGet(keys);
-      let out = '';
-      for (const [, part] of parts) {
-        // A missing chunk is damage, not absence: callers must not mistake it for "no value".
-        if (part === null) throw new Error('Stored value is damaged');
-        out += part;
+      let seen: string | null = null;
+      for (;;) {
+        const value = await raw.getItem(key);
+        if (value === null) return null;
+        const manifest = parseManifest(value);
+        if (!manifest) return value;
+        const keys = Array.from({ length: manifest.count }, (_, i) =>
+          chunkKey(key, manifest.gen, i),
+        );
+        const parts = await raw.multiGet(keys);
+        if (parts.every(([, part]) => part !== null)) return parts.map(([, part]) => part).join('');
+        // A write may have replaced the value (and swept these chunks) meanwhile: read the
+        // new one. The same manifest with a chunk missing is damage, not absence.
+        if (value === seen) throw new Error('Stored value is damaged');
+        seen = value;
       }
-      return out;
     },
 
     async setItem(key, value) {
       if (value.length <= CHUNK_CHARS) {
         await raw.setItem(key, value);
-        if (!clean.has(key)) await sweepAfterWrite(key, null);
+        if (!clean.has(key)) await sweepAfterWrite(key);
         return;
       }
       const gen = newGen();
@@ -120,12 +132,13 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
       }
       pairs.push([key, `${MANIFEST}${gen}${SEP}${pairs.length}`]);
       await raw.multiSet(pairs);
-      await sweepAfterWrite(key, gen);
+      clean.delete(key);
+      await sweepAfterWrite(key);
     },
 
     async removeItem(key) {
       await raw.removeItem(key);
-      await sweep([key], new Map());
+      await sweep([key]);
     },
 
     async getAllKeys() {
@@ -135,15 +148,7 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     async multiRemove(keys) {
       if (keys.length === 0) return;
       await raw.multiRemove(keys);
-      await sweep(keys, new Map());
+      await sweep(keys);
     },
-  };
-
-  return {
-    getItem: (key) => inTurn(() => store.getItem(key)),
-    setItem: (key, value) => inTurn(() => store.setItem(key, value)),
-    removeItem: (key) => inTurn(() => store.removeItem(key)),
-    getAllKeys: () => inTurn(() => store.getAllKeys()),
-    multiRemove: (keys) => inTurn(() => store.multiRemove(keys)),
   };
 }
