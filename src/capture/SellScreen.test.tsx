@@ -132,6 +132,15 @@ describe('the form', () => {
     expect(alerts()).toContain('Quantity exceeds cached stock on hand. You can still continue.');
   });
 
+  it('warns about stock once an item is counted in a catalog without a warehouse', async () => {
+    shop = await openShop(makeCatalog({ ...shopCatalog, warehouses: [] }));
+    await renderScreen(SellScreen);
+    expect(await screen.findByText('No cached catalog available for selling.')).toBeOnTheScreen();
+    await tapItem('Çaý');
+    expect(alerts()).toEqual(['Quantity exceeds cached stock on hand. You can still continue.']);
+    expect(confirmButton()).toBeDisabled();
+  });
+
   it('counts stock of the sale warehouse only', async () => {
     await openSell();
     await tapItem('Sugar');

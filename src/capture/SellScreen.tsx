@@ -73,7 +73,9 @@ function itemText(item: CatalogItem): string {
 
 const isSerial = (item: CatalogItem) => Boolean(item.tracks_serial);
 
-function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogId): number {
+/** Stock of the sale warehouse; with no warehouse there is no stock record to count, so 0. */
+function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogId | null): number {
+  if (warehouseId === null) return 0;
   const row = catalog.stock.find((s) => s.item_id === itemId && s.warehouse_id === warehouseId);
   return row ? row.qty : 0;
 }
@@ -138,8 +140,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
     round2(chosenCustomer.balance_tmt + remaining) > chosenCustomer.credit_limit_tmt;
   const lowStock =
     catalog !== null &&
-    warehouse !== null &&
-    lines.some((l) => l.qty > onHandOf(catalog, l.item_id, warehouse.id));
+    lines.some((l) => l.qty > onHandOf(catalog, l.item_id, warehouse ? warehouse.id : null));
   const canConfirm =
     installId !== null &&
     warehouse !== null &&
