@@ -228,7 +228,7 @@ function send(res: ServerResponse, answer: SimResponse, extra: Record<string, st
   res.end(body);
 }
 
-export async function listen(spec: ServerSpec): Promise<RunningServer> {
+export async function listen(def: ServerSpec): Promise<RunningServer> {
   const sockets = new Set<Socket>();
   const waits = new Set<() => void>();
   let closing = false;
@@ -268,36 +268,31 @@ export async function listen(spec: ServerSpec): Promise<RunningServer> {
       const text = await readBody(req);
       if (text === null) return fault(413, 'too_large');
       const parsed = parseJson(text);
-      return spec.control({
+      return def.control({
         ...base,
         path: url.pathname.slice(CONTROL_PREFIX.length) || '/',
         ...parsed,
       });
     }
 
-    const faults = spec.faults();
+    const faults = def.faults();
     if (faults.down) return 'cut';
     if (faults.slowMs > 0) {
       if (await pause(faults.slowMs)) return 'cut';
-      if (spec.faults().down) return 'cut';
+      if (def.faults().down) return 'cut';
     }
     if (req.method === 'OPTIONS') return preflight(req);
 
     const under =
-      spec.prefix === '' ||
-      url.pathname === spec.prefix ||
-      url.pathname.startsWith(`${spec.prefix}/`);
+      def.prefix === '' || url.pathname === def.prefix || url.pathname.startsWith(`${def.prefix}/`);
     if (!under) {
-      if (!spec.outside) return fault(404, 'not_found');
-      return spec.outside({ ...base, path: url.pathname, body: undefined, bodyInvalid: false });
+      if (!def.outside) return fault(404, 'not_found');
+      return def.outside({ ...base, path: url.pathname, body: undefined, bodyInvalid: false });
     }
-    const path = url.pathname.slice(spec.prefix.length) || '/';
+    const path = url.pathname.slice(def.prefix.length) || '/';
 
     const fail = faults.fail;
-    if (
-      fail &&
-      (fail.paths === null || fail.paths.some((p) => pathMatches(p, path, spec.prefix)))
-    ) {
+    if (fail && (fail.paths === null || fail.paths.some((p) => pathMatches(p, path, def.prefix)))) {
       return {
         status: fail.status,
         text: `${fail.status} Internal Server Error`,
@@ -307,8 +302,8 @@ export async function listen(spec: ServerSpec): Promise<RunningServer> {
 
     const text = await readBody(req);
     if (text === null) return fault(413, 'too_large');
-    const result = await spec.api({ ...base, path, ...parseJson(text) });
-    const form = [...faults.garble].find(([p]) => pathMatches(p, path, spec.prefix))?.[1];
+    const result = await def.api({ ...base, path, ...parseJson(text) });
+    const form = [...faults.garble].find(([p]) => pathMatches(p, path, def.prefix))?.[1];
     return form && result.status < 400 ? garbled(result, form) : result;
   }
 
@@ -319,16 +314,16 @@ export async function listen(spec: ServerSpec): Promise<RunningServer> {
       .then((result) => {
         if (result === 'cut') {
           req.socket.destroy();
-          spec.log?.(`${spec.name} ${req.method} ${url.pathname} (no answer)`);
+          def.log?.(`${def.name} ${req.method} ${url.pathname} (no answer)`);
           return;
         }
         send(res, result, corsHeaders(req));
-        spec.log?.(
-          `${spec.name} ${req.method} ${url.pathname} ${result.status} ${Date.now() - started}ms`,
+        def.log?.(
+          `${def.name} ${req.method} ${url.pathname} ${result.status} ${Date.now() - started}ms`,
         );
       })
       .catch((e: unknown) => {
-        console.error(`${spec.name}: ${req.method} ${url.pathname} failed:`, e);
+        console.error(`${def.name}: ${req.method} ${url.pathname} failed:`, e);
         send(res, fault(500, 'internal'), corsHeaders(req));
       });
   });
@@ -339,13 +334,13 @@ export async function listen(spec: ServerSpec): Promise<RunningServer> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(spec.port, HOST, () => {
+    server.listen(def.port, HOST, () => {
       server.off('error', reject);
       resolve();
     });
   });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : spec.port;
+  const port = typeof address === 'object' && address ? address.port : def.port;
 
   return {
     port,
