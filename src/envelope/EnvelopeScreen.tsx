@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { useMode } from '../lan';
 import { onForeground } from '../platform';
-import { fonts, palette } from '../theme';
+import { fonts, HeaderBand, headerTitle, palette } from '../theme';
 import { BlockRenderer } from './BlockRenderer';
 import { BLOCK_GAP } from './blockStyle';
 import { parseLink } from './link';
@@ -86,13 +86,8 @@ export function EnvelopeScreen({
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
-        <Text
-          style={styles.title}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-        >
+      <HeaderBand>
+        <Text style={headerTitle} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
           {title}
         </Text>
         {time !== '' && (
@@ -101,7 +96,7 @@ export function EnvelopeScreen({
           </View>
         )}
         {rightAction}
-      </View>
+      </HeaderBand>
       {offline && (
         <View style={styles.offline}>
           <Text style={styles.offlineText}>{t('net.offline')}</Text>
@@ -128,22 +123,6 @@ export function EnvelopeScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: {
-    backgroundColor: palette.forest,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-  },
-  // The line of the Home gear: every server-driven screen's band has the same height.
-  title: {
-    flex: 1,
-    color: palette.white,
-    fontFamily: fonts.sansBold,
-    fontSize: 18,
-    lineHeight: 26,
-  },
   chip: {
     backgroundColor: palette.pillBg,
     borderColor: palette.greenLine,

@@ -1,12 +1,11 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { camera, CameraView, type BarcodeScanningResult } from '../platform';
-import { fonts, palette } from '../theme';
+import { fonts, HeaderBand, headerTitle, palette } from '../theme';
 import { parseOrigin, type Origin } from './origin';
 import { setPairedOrigin } from './pairing';
 
@@ -22,7 +21,6 @@ export interface PairScreenProps {
 
 /** Connects the phone with the shop PC by a typed address or its QR code. */
 export function PairScreen({ navigation, onPaired }: PairScreenProps) {
-  const insets = useSafeAreaInsets();
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -96,11 +94,11 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.title} accessibilityRole="header">
+      <HeaderBand>
+        <Text style={headerTitle} accessibilityRole="header">
           {t('pair.title')}
         </Text>
-      </View>
+      </HeaderBand>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.help}>{t('pair.help')}</Text>
@@ -179,9 +177,6 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 12 },
-  // The band of Home, which opens this screen: the same height and title line.
-  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18, lineHeight: 26 },
   body: { padding: 16 },
   card: {
     backgroundColor: palette.card,

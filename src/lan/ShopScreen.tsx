@@ -1,12 +1,11 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { opener, WebView, type WebViewHandle } from '../platform';
-import { fonts, palette } from '../theme';
+import { fonts, HeaderBand, headerTitle, palette } from '../theme';
 import { shouldOpenExternally } from './external';
 import { useMode } from './mode';
 import type { Origin } from './origin';
@@ -24,15 +23,14 @@ function openOutside(url: string): void {
 /** The shop PC's own pages; only addresses of the paired origin stay inside the app. */
 export function ShopScreen(_props: ShopScreenProps) {
   const { origin, mode, checking } = useMode();
-  const insets = useSafeAreaInsets();
   const pageUri = origin === null ? null : `${origin}/`;
   // Android asks about no first load, so the page address is judged here.
   const opens = origin !== null && pageUri !== null && !shouldOpenExternally(pageUri, [origin]);
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <HeaderBand>
+        <Text style={headerTitle} numberOfLines={1} accessibilityRole="header">
           {t('mode.shop')}
         </Text>
         {mode === 'LIVE' && !checking && (
@@ -40,7 +38,7 @@ export function ShopScreen(_props: ShopScreenProps) {
             <Text style={styles.pillText}>{t('mode.live')}</Text>
           </View>
         )}
-      </View>
+      </HeaderBand>
       {opens ? (
         // Another PC gets another web view, with a history of its own.
         <ShopPage key={pageUri} origin={origin} pageUri={pageUri} />
@@ -136,21 +134,6 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: {
-    backgroundColor: palette.forest,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  // The band of Home, which opens this screen: the same height and title line.
-  title: {
-    flex: 1,
-    color: palette.white,
-    fontFamily: fonts.sansBold,
-    fontSize: 18,
-    lineHeight: 26,
-  },
   pill: {
     backgroundColor: palette.pillBg,
     borderRadius: 999,

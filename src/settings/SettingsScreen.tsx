@@ -7,7 +7,7 @@ import { APP_VERSION, useSession } from '../account';
 import type { RootStackParamList } from '../app/routes';
 import { getLang, setLang, t, type Lang } from '../i18n';
 import { useMode } from '../lan';
-import { fonts, palette } from '../theme';
+import { fonts, HeaderBand, headerTitle, palette } from '../theme';
 
 export type SettingsNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
 
@@ -49,11 +49,11 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.title} accessibilityRole="header">
+      <HeaderBand>
+        <Text style={headerTitle} accessibilityRole="header">
           {t('settings.title')}
         </Text>
-      </View>
+      </HeaderBand>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.card}>
           <Text style={styles.caption}>{t('settings.language')}</Text>
@@ -132,9 +132,6 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  band: { backgroundColor: palette.forest, paddingHorizontal: 16, paddingBottom: 12 },
-  // The band of Home, which opens this screen: the same height and title line.
-  title: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 18, lineHeight: 26 },
   body: { padding: 16, gap: 12 },
   card: {
     backgroundColor: palette.card,

@@ -2,3 +2,4 @@ export { palette, type ColourRole } from './palette';
 export { fonts, fontFiles } from './fonts';
 export { Splash } from './Splash';
 export { GearIcon, type GearIconProps } from './GearIcon';
+export { HeaderBand, headerTitle } from './HeaderBand';
