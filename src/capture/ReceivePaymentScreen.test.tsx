@@ -13,6 +13,7 @@ import {
   storedSlips,
   storeSlips,
   type TestShop,
+  holdQueueWrites,
 } from './screenTesting';
 
 jest.mock('../delivery', () => ({ requestDelivery: jest.fn() }));
@@ -337,13 +338,7 @@ describe('capture', () => {
     const { unmount } = await openPay();
     await choose('Ogulgerek');
     await typeAmount('5');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    const real = kv.setItem.bind(kv);
-    jest.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
-      if (key === 'sell.slipQueue') await held;
-      await real(key, value);
-    });
+    const release = holdQueueWrites();
     await fireEvent.press(record());
     expect(record()).toBeDisabled();
     expect(screen.getByLabelText('Amount').props.editable).toBe(false);

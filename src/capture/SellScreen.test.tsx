@@ -14,6 +14,7 @@ import {
   renderScreen,
   storedSlips,
   type TestShop,
+  holdQueueWrites,
 } from './screenTesting';
 
 jest.mock('../delivery', () => ({ requestDelivery: jest.fn() }));
@@ -377,13 +378,7 @@ describe('capture', () => {
     const { unmount } = await openSell();
     await tapItem('Sugar');
     await choose('Corner Kiosk');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    const real = kv.setItem.bind(kv);
-    jest.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
-      if (key === 'sell.slipQueue') await held;
-      await real(key, value);
-    });
+    const release = holdQueueWrites();
     await fireEvent.press(confirmButton());
     expect(confirmButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: /^Sugar / })).toBeDisabled();

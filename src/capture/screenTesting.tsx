@@ -97,6 +97,18 @@ export async function storedSlips(): Promise<Slip[]> {
   return text ? (JSON.parse(text) as Slip[]) : [];
 }
 
+/** Holds every write of the slip queue until the returned release is called. */
+export function holdQueueWrites(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const real = kv.setItem.bind(kv);
+  jest.spyOn(kv, 'setItem').mockImplementation(async (key, value) => {
+    if (key === 'sell.slipQueue') await held;
+    await real(key, value);
+  });
+  return release;
+}
+
 /** As in the app, where a screen opens only after the session has read its installs. */
 function SessionReady({ children }: { children: ReactNode }) {
   const { status } = useSession();

@@ -6,33 +6,12 @@
  * for one goes to `onOpenWindow`. Turning multiple windows off instead would let a frame
  * navigate the top page (CVE-2020-6506).
  */
-import { useImperativeHandle, useRef, type ComponentRef, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useImperativeHandle, useRef, type ComponentRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-export interface WebViewHandle {
-  goBack(): void;
-  reload(): void;
-  /** Navigates the shown page to `url`, as a link on it would. */
-  load(url: string): void;
-}
+import type { WebViewHandle, WebViewProps } from './webviewTypes';
 
-export interface WebViewProps {
-  uri: string;
-  /** Asked for each navigation the view reports; true lets the view load it. */
-  onShouldStartLoad: (url: string) => boolean;
-  /** A page asked for a new window at `url`; none was opened. */
-  onOpenWindow: (url: string) => void;
-  onCanGoBack: (canGoBack: boolean) => void;
-  onLoadStart: () => void;
-  /** The page is no longer loading, whether it succeeded or not. */
-  onLoadSettled: () => void;
-  onLoadSucceeded: () => void;
-  onLoadFailed: () => void;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-  ref?: Ref<WebViewHandle>;
-}
+export type { WebViewHandle, WebViewProps };
 
 const EVERY_ADDRESS = ['*'];
 const renderNothing = () => <></>;

@@ -7,28 +7,12 @@
  * phone makes: without allow-popups the frame opens no windows, and without
  * allow-top-navigation it cannot replace the app's own page.
  */
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export interface WebViewHandle {
-  goBack(): void;
-  reload(): void;
-  load(url: string): void;
-}
+import type { WebViewHandle, WebViewProps } from './webviewTypes';
 
-export interface WebViewProps {
-  uri: string;
-  onShouldStartLoad: (url: string) => boolean;
-  onOpenWindow: (url: string) => void;
-  onCanGoBack: (canGoBack: boolean) => void;
-  onLoadStart: () => void;
-  onLoadSettled: () => void;
-  onLoadSucceeded: () => void;
-  onLoadFailed: () => void;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-  ref?: Ref<WebViewHandle>;
-}
+export type { WebViewHandle, WebViewProps };
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 

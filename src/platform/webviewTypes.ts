@@ -1,0 +1,27 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The contract both the phone's web view and the browser preview's frame offer.
+export interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  /** Navigates the shown page to `url`, as a link on it would. */
+  load(url: string): void;
+}
+
+export interface WebViewProps {
+  uri: string;
+  /** Asked for each navigation the view reports; true lets the view load it. */
+  onShouldStartLoad: (url: string) => boolean;
+  /** A page asked for a new window at `url`; none was opened. */
+  onOpenWindow: (url: string) => void;
+  onCanGoBack: (canGoBack: boolean) => void;
+  onLoadStart: () => void;
+  /** The page is no longer loading, whether it succeeded or not. */
+  onLoadSettled: () => void;
+  onLoadSucceeded: () => void;
+  onLoadFailed: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  ref?: Ref<WebViewHandle>;
+}
