@@ -1,2 +1,3 @@
 export { App } from './App';
+export { Splash } from '../theme';
 export type { RootStackParamList, RouteName } from './routes';

@@ -11,13 +11,13 @@ export const messages = {
   'pay.customer': { tk: 'Müşderi', ru: 'Покупатель', en: 'Customer' },
   'pay.owes': { tk: 'Bergisi', ru: 'Долг', en: 'Owes' },
   'pay.as_of': {
-    tk: 'dükanyň kompýuteriniň soňky tassyklamasy',
-    ru: 'последнее подтверждение ПК магазина',
+    tk: 'dükanyň kompýuteriniň soňky maglumatlaryna görä',
+    ru: 'по последним данным ПК магазина',
     en: 'as last confirmed by the shop PC',
   },
   'pay.pending': {
-    tk: 'Bu telefonda kabul edildi, kompýuterde entek ýok',
-    ru: 'Принято на этом телефоне, ещё не в ПК',
+    tk: 'Bu telefonda kabul edildi, kompýutere entek ýetmedi',
+    ru: 'Принято на этом телефоне, ещё не передано на ПК',
     en: 'Taken on this phone, not yet on the PC',
   },
   'pay.amount': { tk: 'Möçber', ru: 'Сумма', en: 'Amount' },
@@ -36,8 +36,8 @@ export const messages = {
     en: 'Note (optional)',
   },
   'pay.over_debt': {
-    tk: 'Belli bergisinden köp — artygy müşderiniň awansy hökmünde saklanýar.',
-    ru: 'Больше известного долга — излишек останется авансом покупателя.',
+    tk: 'Bilinýän bergisinden köp — artyk pul müşderiniň awansy bolup galar.',
+    ru: 'Больше известного долга — переплата останется авансом покупателя.',
     en: "More than their known debt — the extra is kept as the customer's advance.",
   },
   'pay.dated': { tk: 'Senesi:', ru: 'Дата:', en: 'Dated' },
@@ -78,7 +78,7 @@ export const messages = {
   // Sell screen; "sell.back" and "sell.queue_unreadable" also on the other capture screens
   'sell.queue_unreadable': {
     tk: 'Bu telefonda saklanan çekleri okap bolmady — programmany täzeden açyň.',
-    ru: 'Не удалось прочитать чеки на этом телефоне — перезапустите приложение.',
+    ru: 'Не удалось прочитать сохранённые на телефоне чеки — перезапустите приложение.',
     en: "Couldn't read the slips saved on this phone — restart the app.",
   },
   'sell.title': { tk: 'Täze söwda', ru: 'Новая продажа', en: 'Sell' },
@@ -94,8 +94,8 @@ export const messages = {
     en: 'Serial / IMEI items are not supported.',
   },
   'sell.low_stock_warning': {
-    tk: 'Mukdar ýatda saklanan galyndydan köp. Şonda-da dowam edip bilersiňiz.',
-    ru: 'Количество превышает сохранённый остаток. Всё равно можно продолжить.',
+    tk: 'Mukdar telefonda saklanan galyndydan köp. Şonda-da dowam edip bilersiňiz.',
+    ru: 'Количество больше остатка, сохранённого на телефоне. Продолжить всё равно можно.',
     en: 'Quantity exceeds cached stock on hand. You can still continue.',
   },
   'sell.paid_full': { tk: 'Doly tölendi', ru: 'Оплачено полностью', en: 'Paid in full' },
@@ -108,8 +108,8 @@ export const messages = {
   },
   'sell.account': { tk: 'Hasaba', ru: 'На счёт', en: 'Into account' },
   'sell.walkin_no_credit': {
-    tk: 'Tötänleýin müşderi karza satyn alyp bilmeýär — müşderi saýlaň.',
-    ru: 'Розничный покупатель не может купить в долг — выберите покупателя.',
+    tk: 'Ady ýazylmadyk müşderä karza satyp bolmaýar — müşderini saýlaň.',
+    ru: 'Розничному покупателю нельзя продавать в долг — выберите покупателя.',
     en: 'A walk-in customer cannot buy on credit — pick a customer.',
   },
   'sell.over_limit': {
@@ -129,8 +129,8 @@ export const messages = {
   'sell.remove': { tk: 'Birini aýyrmak', ru: 'Убрать одну штуку', en: 'Remove one' },
   'sell.back': { tk: 'Yza', ru: 'Назад', en: 'Back' },
   'sell.no_catalog': {
-    tk: 'Satmak üçin ýatda saklanan katalog ýok.',
-    ru: 'Нет сохранённого каталога для продажи.',
+    tk: 'Satmak üçin telefonda saklanan katalog ýok.',
+    ru: 'На телефоне нет сохранённого каталога для продажи.',
     en: 'No cached catalog available for selling.',
   },
   'sell.capture_failed': {
@@ -151,8 +151,8 @@ export const messages = {
 
   // Review reasons the shop PC sends back, in words
   'slips.reason.unknown_kind': {
-    tk: 'Kompýuter çekiň bu görnüşini tanamaýar — kompýuteri täzeläň.',
-    ru: 'ПК не знает такой вид чека — обновите ПК.',
+    tk: 'Kompýuter çekiň bu görnüşini tanamaýar — kompýuterdäki programmany täzeläň.',
+    ru: 'ПК не распознаёт такой вид чека — обновите программу на ПК.',
     en: "The PC doesn't know this kind of slip — update the PC.",
   },
   'slips.reason.payment_amount_invalid': {
@@ -166,8 +166,8 @@ export const messages = {
     en: 'The date is not valid.',
   },
   'slips.reason.payment_date_in_future': {
-    tk: 'Sene kompýuterdäki şu günden has giç.',
-    ru: 'Дата позже сегодняшней даты на ПК.',
+    tk: 'Sene kompýuterdäki şu günden soňa düşýär.',
+    ru: 'Дата позже сегодняшнего дня на ПК.',
     en: "The date is after the PC's today.",
   },
   'slips.reason.period_locked': {
@@ -186,23 +186,23 @@ export const messages = {
     en: 'That party is not a customer.',
   },
   'slips.reason.payment_walkin': {
-    tk: 'Tötänleýin müşderiden töleg kabul edip bolmaýar.',
+    tk: 'Ady ýazylmadyk müşderiden töleg kabul edip bolmaýar.',
     ru: 'От розничного покупателя нельзя принять оплату.',
     en: 'A payment cannot be taken from the walk-in customer.',
   },
   'slips.reason.payment_account_invalid': {
     tk: 'Hasap kompýuterde ýok ýa-da öçürilen.',
-    ru: 'Счёт отсутствует или отключён на ПК.',
+    ru: 'Счёта нет на ПК или он отключён.',
     en: 'The account is missing or switched off on the PC.',
   },
   'slips.reason.payment_account_method_mismatch': {
-    tk: 'Tölegiň görnüşi hasaba laýyk gelmeýär.',
-    ru: 'Тип оплаты не соответствует счёту.',
+    tk: 'Töleg usuly bu hasaba laýyk gelmeýär.',
+    ru: 'Способ оплаты не подходит для этого счёта.',
     en: "The payment type doesn't match the account.",
   },
   'slips.reason.idempotency_conflict': {
     tk: 'Şu belgili başga bir çek eýýäm bar.',
-    ru: 'Другой чек с этим номером уже существует.',
+    ru: 'Уже есть другой чек с этим номером.',
     en: 'A different slip with this number already exists.',
   },
   'slips.reason.payment_voided_on_pc': {
@@ -216,13 +216,13 @@ export const messages = {
     en: 'Over the credit limit.',
   },
   'slips.reason.walkin_no_credit': {
-    tk: 'Tötänleýin müşderi karza satyn alyp bilmeýär.',
-    ru: 'Розничный покупатель не может купить в долг.',
+    tk: 'Ady ýazylmadyk müşderä karza satyp bolmaýar.',
+    ru: 'Розничному покупателю нельзя продавать в долг.',
     en: 'A walk-in customer cannot buy on credit.',
   },
   'slips.reason.payment_date_too_old': {
     tk: 'Sene gaty irki — telefonyň senesini barlaň.',
-    ru: 'Дата слишком давняя — проверьте дату на телефоне.',
+    ru: 'Дата слишком ранняя — проверьте настройки даты на телефоне.',
     en: "The date is too far back — check the phone's date.",
   },
   'slips.reason.serial_items_unsupported': {
@@ -296,13 +296,13 @@ export const messages = {
     en: 'Invalid email or password.',
   },
   'signin.throttled': {
-    tk: 'Synanyşyk gaty köp — bir minut garaşyp, gaýtadan synanyşyň.',
+    tk: 'Synanyşyklar gaty köp boldy — bir minut garaşyp, gaýtadan synanyşyň.',
     ru: 'Слишком много попыток — подождите минуту и попробуйте снова.',
     en: 'Too many attempts — wait a minute and try again.',
   },
   'signin.first_time': {
-    tk: 'Ilkinji gezek girýärsiňizmi? Hasabyňyz bu ýerde diňe dükanyňyzyň kompýuteri azyndan bir gezek internete birikenden soň elýeterli bolar. Oňa çenli ol kompýuterde doly işleýär — diňe entek onlaýn däl.',
-    ru: 'Входите впервые? Учётная запись станет доступна здесь только после того, как ПК вашего магазина хотя бы раз подключится к интернету. До тех пор всё полностью работает на ПК — просто пока не онлайн.',
+    tk: 'Ilkinji gezek girýärsiňizmi? Dükanyňyzyň kompýuteri iň bolmanda bir gezek internete birikenden soň, hasabyňyz şu ýerde açylar. Oňa çenli kompýuterde hemme zat doly işleýär — diňe entek internetde däl.',
+    ru: 'Входите впервые? Учётная запись появится здесь, когда ПК вашего магазина хотя бы раз выйдет в интернет. До тех пор на ПК всё работает в полном объёме — просто пока без интернета.',
     en: "First time signing in? Your account becomes available here only after your shop's PC has connected to the internet at least once. Until then it works fully on the PC — just not online yet.",
   },
 
@@ -328,7 +328,7 @@ export const messages = {
   },
   'update.dismiss': { tk: 'Ýapmak', ru: 'Скрыть', en: 'Dismiss' },
   'update.required': {
-    tk: 'Bu wersiýa gaty köne. Dowam etmek üçin täze wersiýany guruň.',
+    tk: 'Bu wersiýa gaty köne. Dowam etmek üçin täze wersiýany gurnaň.',
     ru: 'Эта версия устарела. Установите новую версию, чтобы продолжить.',
     en: 'This version is too old. Install the new version to continue.',
   },
@@ -352,19 +352,19 @@ export const messages = {
   'pair.address': { tk: 'Salgy', ru: 'Адрес', en: 'Address' },
   'pair.connect': { tk: 'Birikdirmek', ru: 'Подключить', en: 'Connect' },
   'pair.bad': {
-    tk: 'Bu dükanyň ulgamyndaky salgy däl.',
+    tk: 'Bu salgy dükanyň ulgamyna degişli däl.',
     ru: 'Это не адрес в сети магазина.',
     en: 'That is not an address on the shop network.',
   },
   'pair.unreachable': {
-    tk: 'Kompýuter tapylmady — şol bir ulgamda bolmagyňyzy barlaň.',
-    ru: 'ПК не найден — проверьте, что вы в той же сети.',
+    tk: 'Kompýuter tapylmady — telefonyň kompýuter bilen bir ulgamdadygyny barlaň.',
+    ru: 'ПК не найден — проверьте, что телефон в той же сети.',
     en: "Can't find the PC — check you're on the same network.",
   },
   'pair.scan': { tk: 'QR kody skanirlemek', ru: 'Сканировать QR-код', en: 'Scan the QR code' },
   'pair.scanDenied': {
     tk: 'Kamera üçin rugsat berilmedi. Salgyny el bilen giriziň.',
-    ru: 'Доступ к камере не разрешён. Введите адрес вручную.',
+    ru: 'Нет доступа к камере. Введите адрес вручную.',
     en: 'Camera permission was not granted. Enter the address manually.',
   },
   'pair.scanCancel': {
@@ -374,7 +374,7 @@ export const messages = {
   },
 
   // Link mode: Live badge, Shop web view, Home, Settings
-  'mode.live': { tk: 'Göni', ru: 'На связи', en: 'Live' },
+  'mode.live': { tk: 'Aragatnaşykda', ru: 'На связи', en: 'Live' },
   'mode.shop': { tk: 'Dükanyň kompýuteri', ru: 'ПК магазина', en: 'Shop PC' },
   'mode.unpair': { tk: 'Baglanyşygy kesmek', ru: 'Отключить', en: 'Disconnect' },
 } satisfies Record<string, MessageRow>;
