@@ -1,8 +1,11 @@
 import { kv } from './kv';
 import { CHUNK_CHARS } from './kvChunked';
-import { fakeAsyncStorage, ROW_LIMIT } from './testing';
+import { fakeAsyncStorage, ROW_LIMIT, WEB_QUOTA_CHARS, type StoreMode } from './testing';
 
 const big = (chars: number, seed = 'a') => seed.repeat(chars);
+const MODES: StoreMode[] = ['android', 'web'];
+const isChunk = (k: string) => k.includes('\u0001chunk\u0001');
+const rowKeys = () => [...fakeAsyncStorage.rows.keys()];
 
 function catalogJson(items: number) {
   const list = Array.from({ length: items }, (_, i) => ({
@@ -36,7 +39,9 @@ function queueJson(slips: number) {
   return JSON.stringify(list);
 }
 
-describe('kv on the phone store', () => {
+describe.each(MODES)('kv on the %s store', (mode) => {
+  beforeEach(() => fakeAsyncStorage.reset(mode));
+
   it('stores small values exactly as before, in one row under their key', async () => {
     await kv.setItem('lang', 'ru');
     expect([...fakeAsyncStorage.rows.entries()]).toEqual([['lang', 'ru']]);
@@ -63,13 +68,9 @@ describe('kv on the phone store', () => {
     for (const [k, v] of fakeAsyncStorage.rows) {
       expect(Buffer.byteLength(k) + Buffer.byteLength(v)).toBeLessThanOrEqual(ROW_LIMIT);
     }
+    expect(fakeAsyncStorage.rows.get(key)?.length).toBeLessThan(100);
     expect(await kv.getItem(key)).toBe(value);
     expect(await kv.getAllKeys()).toEqual([key]);
-  });
-
-  it('shows the store would fail without chunking', async () => {
-    await fakeAsyncStorage.setItem('raw', big(ROW_LIMIT + 1));
-    await expect(fakeAsyncStorage.getItem('raw')).rejects.toThrow('Row too big');
   });
 
   it('switches between chunked and plain values without leaving chunks behind', async () => {
@@ -88,11 +89,50 @@ describe('kv on the phone store', () => {
     expect(await kv.getItem('k')).toBe(big(CHUNK_CHARS + 1, 'o'));
   });
 
-  it('keeps the old value whole when the write passes the database cap', async () => {
+  it('keeps the old value whole when the store is full', async () => {
     await kv.setItem('k', 'old');
     fakeAsyncStorage.capBytes = 6 * 1024 * 1024;
-    await expect(kv.setItem('k', big(7 * 1024 * 1024))).rejects.toThrow('SQLITE_FULL');
+    await expect(kv.setItem('k', big(7 * 1024 * 1024))).rejects.toThrow(/SQLITE_FULL|quota/);
     expect(await kv.getItem('k')).toBe('old');
+    expect(rowKeys()).toEqual(['k']);
+  });
+
+  it.each([
+    ['its first chunk', 0],
+    ['its last chunk', 2],
+  ])('keeps the old value and hides the leftovers when %s cannot be written', async (_n, at) => {
+    const old = big(CHUNK_CHARS * 2, 'o');
+    await kv.setItem('k', old);
+    fakeAsyncStorage.faults.failNext(
+      'write',
+      (k) => isChunk(k) && k.endsWith(`\u0001${at}`) && !fakeAsyncStorage.rows.has(k),
+    );
+    await expect(kv.setItem('k', big(CHUNK_CHARS * 2 + 7, 'n'))).rejects.toThrow('injected');
+    expect(await kv.getItem('k')).toBe(old);
+    expect(await kv.getAllKeys()).toEqual(['k']);
+    // the leftovers of the failed write were swept, so only the old value's rows remain
+    expect(rowKeys()).toHaveLength(3);
+  });
+
+  it('keeps the new value when its commit lands but reports a failure', async () => {
+    await kv.setItem('k', big(CHUNK_CHARS * 2, 'o'));
+    const value = big(CHUNK_CHARS * 2, 'n');
+    fakeAsyncStorage.lieNext('k');
+    await expect(kv.setItem('k', value)).rejects.toThrow('after the write landed');
+    expect(await kv.getItem('k')).toBe(value);
+    await kv.setItem('k', 'small');
+    expect(rowKeys()).toEqual(['k']);
+  });
+
+  it.each([
+    ['an emoji across the cut', 'a'.repeat(CHUNK_CHARS - 1) + '\u{1F600}' + 'b'.repeat(10)],
+    // one unit ahead, so that every cut point would fall inside a pair
+    ['emoji after one letter', 'x' + '\u{1F9FE}'.repeat(CHUNK_CHARS)],
+    ['a note in Turkmen with emoji', `{"note":"ýörite sargyt \u{1F381}"}`.repeat(40_000)],
+  ])('reads back a large value with %s unchanged', async (_n, value) => {
+    expect(value.length).toBeGreaterThan(CHUNK_CHARS);
+    await kv.setItem('k', value);
+    expect(await kv.getItem('k')).toBe(value);
   });
 
   it('reports a chunked value with a lost chunk as damaged, not as absent', async () => {
@@ -128,7 +168,82 @@ describe('kv on the phone store', () => {
   });
 });
 
-describe('kv when the clean-up after a write fails', () => {
+describe('the store fakes, as the platforms behave', () => {
+  it('android: a row above 2 MB is written but cannot be read back', async () => {
+    fakeAsyncStorage.reset('android');
+    await fakeAsyncStorage.setItem('raw', big(ROW_LIMIT + 1));
+    await expect(fakeAsyncStorage.getItem('raw')).rejects.toThrow('Row too big');
+  });
+
+  it('android: a write past the database cap fails whole, multiSet included', async () => {
+    fakeAsyncStorage.reset('android');
+    fakeAsyncStorage.capBytes = 1000;
+    await expect(
+      fakeAsyncStorage.multiSet([
+        ['a', 'x'],
+        ['b', big(2000)],
+      ]),
+    ).rejects.toThrow('SQLITE_FULL');
+    expect(rowKeys()).toEqual([]);
+  });
+
+  test.each([
+    ['android', 'ab\ufffd'],
+    ['web', 'ab\ud83d'],
+  ] as const)('%s: half an emoji comes back as %j', async (mode, back) => {
+    fakeAsyncStorage.reset(mode);
+    await fakeAsyncStorage.setItem('k', 'ab\ud83d');
+    await fakeAsyncStorage.setItem('whole', 'ab\u{1F600}');
+    expect(await fakeAsyncStorage.getItem('k')).toBe(back);
+    expect(await fakeAsyncStorage.getItem('whole')).toBe('ab\u{1F600}');
+  });
+
+  it('web: multiSet tries every pair, keeps those that fit and then fails', async () => {
+    fakeAsyncStorage.reset('web');
+    fakeAsyncStorage.quotaChars = 100;
+    await expect(
+      fakeAsyncStorage.multiSet([
+        ['a', 'x'],
+        ['b', big(200)],
+        ['c', 'y'],
+      ]),
+    ).rejects.toThrow('quota');
+    expect(rowKeys()).toEqual(['a', 'c']);
+  });
+
+  it('web: near the quota a small value lands while a large one fails', async () => {
+    fakeAsyncStorage.reset('web');
+    await fakeAsyncStorage.setItem('fill', big(WEB_QUOTA_CHARS - 100));
+    await expect(fakeAsyncStorage.setItem('large', big(200))).rejects.toThrow('quota');
+    await expect(fakeAsyncStorage.setItem('small', big(20))).resolves.toBeUndefined();
+  });
+});
+
+describe.each(MODES)('kv on a full %s store', (mode) => {
+  beforeEach(() => {
+    fakeAsyncStorage.reset(mode);
+    fakeAsyncStorage.capBytes = 5 * 1024 * 1024;
+    fakeAsyncStorage.quotaChars = 5 * 1024 * 1024;
+  });
+
+  it('keeps a large value readable when its replacement does not fit, and frees the attempt', async () => {
+    const old = queueJson(3_000);
+    await kv.setItem('sell.slipQueue', old);
+    await kv.setItem('lang', 'tk');
+    const before = rowKeys().length;
+    await expect(kv.setItem('sell.slipQueue', queueJson(9_000))).rejects.toThrow(/quota|FULL/);
+    expect(await kv.getItem('sell.slipQueue')).toBe(old);
+    expect(rowKeys()).toHaveLength(before);
+    // space freed: a small write still lands, and the list still reads afterwards
+    await kv.setItem('lang', 'ru');
+    expect(await kv.getItem('lang')).toBe('ru');
+    expect(await kv.getItem('sell.slipQueue')).toBe(old);
+  });
+});
+
+describe.each(MODES)('kv on the %s store when the clean-up after a write fails', (mode) => {
+  beforeEach(() => fakeAsyncStorage.reset(mode));
+
   it('reports the write as done and sweeps the old chunks on the next write', async () => {
     await kv.setItem('k', big(CHUNK_CHARS * 2, 'o'));
     fakeAsyncStorage.faults.failNext('list');
@@ -140,7 +255,9 @@ describe('kv when the clean-up after a write fails', () => {
   });
 });
 
-describe('kv with overlapping calls', () => {
+describe.each(MODES)('kv on the %s store with overlapping calls', (mode) => {
+  beforeEach(() => fakeAsyncStorage.reset(mode));
+
   it('keeps a large value whole when two writes of it overlap', async () => {
     const a = big(CHUNK_CHARS * 2, 'a');
     const b = big(CHUNK_CHARS * 2, 'b');

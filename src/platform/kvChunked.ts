@@ -1,12 +1,19 @@
 /**
- * Key-value store over AsyncStorage that survives Android's SQLite limits.
+ * Key-value store over AsyncStorage that survives the limits of every store it runs on.
  *
  * Android keeps each value in one row and cannot read back a row above ~2 MB, so a
- * value above CHUNK_CHARS is split into chunk keys. The value's own key then holds a
- * manifest, and chunks plus manifest are written in one multiSet (one transaction on
- * Android): a reader sees the old value or the new one, never a mix. Chunks of an
- * earlier generation are swept after the switch; a crash before the sweep leaves
- * orphans that are hidden from getAllKeys and swept on the next write or remove.
+ * value above CHUNK_CHARS is split into chunk keys of one generation, and the value's
+ * own key then holds a manifest naming that generation. Nothing here relies on multiSet
+ * being one transaction (on the web it is one localStorage write per pair):
+ * - the new generation's chunks are written first; a reader still follows the old
+ *   manifest, and the new chunks are hidden from getAllKeys;
+ * - the manifest is then written alone: that single write is the commit point, so a
+ *   reader sees the old value or the new one, never a mix;
+ * - chunks that no manifest names are swept last. A crash or failure before the commit
+ *   leaves the old value readable and only hidden leftovers, swept on the next write or
+ *   removal of the key. Chunks of a write still in flight are never swept.
+ * A chunk never ends inside a surrogate pair: each chunk crosses to native storage as
+ * UTF-8 on its own, where half a pair would come back as U+FFFD.
  * Values up to CHUNK_CHARS are stored exactly as before, so older data still reads.
  */
 
@@ -51,21 +58,38 @@ function parseManifest(raw: string): { gen: string; count: number } | null {
   return { gen, count: n };
 }
 
+/** Cuts a value into pieces of at most CHUNK_CHARS units, never between the halves of a pair. */
+function cut(value: string): string[] {
+  const parts: string[] = [];
+  for (let at = 0; at < value.length; ) {
+    let end = Math.min(at + CHUNK_CHARS, value.length);
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(value.slice(at, end));
+    at = end;
+  }
+  return parts;
+}
+
 export function chunkedStore(raw: RawStore): KeyValueStore {
   let genCounter = 0;
   // Keys this process last saw holding a plain value; their plain writes need no sweep.
   const clean = new Set<string>();
+  // Generations whose chunks are being written and whose manifest has not landed yet.
+  const inFlight = new Set<string>();
   const newGen = () => `${Date.now().toString(36)}.${(genCounter++).toString(36)}`;
 
   /**
    * Removes the chunks of `keys` that their current manifest does not name. Calls may
-   * overlap: the keys are listed before the manifests are read, so chunks written after
-   * the listing are never touched, and a listed generation that the manifest no longer
-   * names can never become current again.
+   * overlap: the keys are listed before the manifests are read, and the generations in
+   * flight are taken between the two, so chunks written after the listing are never
+   * touched, a generation still being written is kept, and a listed generation that the
+   * manifest no longer names can never become current again.
    */
   async function sweep(keys: readonly string[]) {
     const owners = new Set(keys);
     const listed = (await raw.getAllKeys()).filter((k) => isChunkKey(k) && owners.has(ownerOf(k)));
+    const writing = new Set(inFlight);
     const current = new Map<string, string | null>();
     for (const [k, v] of await raw.multiGet(keys)) {
       let gen: string | null = null;
@@ -79,23 +103,38 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
       current.set(k, gen);
     }
     const stale = listed.filter(
-      (k) => owners.has(ownerOf(k)) && current.get(ownerOf(k)) !== genOf(k),
+      (k) =>
+        owners.has(ownerOf(k)) && current.get(ownerOf(k)) !== genOf(k) && !writing.has(genOf(k)),
     );
     if (stale.length > 0) await raw.multiRemove(stale);
+    const kept = new Set(listed.filter((k) => !stale.includes(k)).map(ownerOf));
     for (const k of keys) {
-      if (current.get(k) === null) clean.add(k);
+      if (current.get(k) === null && !kept.has(k)) clean.add(k);
       else clean.delete(k);
     }
   }
 
-  // The new value is in place once the write has returned: a failed clean-up must not be
+  // The new value is in place once its commit has returned: a failed clean-up must not be
   // reported as a failed write (a caller would write again, e.g. capture a sale twice).
   // The orphans stay hidden and go with the next write or removal of the key.
-  async function sweepAfterWrite(key: string) {
+  async function sweepQuietly(key: string) {
     try {
       await sweep([key]);
     } catch {
       clean.delete(key);
+    }
+  }
+
+  async function writeChunked(key: string, value: string) {
+    const gen = newGen();
+    const pairs = cut(value).map((part, i): [string, string] => [chunkKey(key, gen, i), part]);
+    clean.delete(key);
+    inFlight.add(gen);
+    try {
+      await raw.multiSet(pairs);
+      await raw.setItem(key, `${MANIFEST}${gen}${SEP}${pairs.length}`);
+    } finally {
+      inFlight.delete(gen);
     }
   }
 
@@ -122,18 +161,19 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     async setItem(key, value) {
       if (value.length <= CHUNK_CHARS) {
         await raw.setItem(key, value);
-        if (!clean.has(key)) await sweepAfterWrite(key);
+        if (!clean.has(key)) await sweepQuietly(key);
         return;
       }
-      const gen = newGen();
-      const pairs: [string, string][] = [];
-      for (let i = 0, at = 0; at < value.length; i++, at += CHUNK_CHARS) {
-        pairs.push([chunkKey(key, gen, i), value.slice(at, at + CHUNK_CHARS)]);
+      try {
+        await writeChunked(key, value);
+      } catch (e) {
+        // The old manifest may still be current, or this one may have landed despite the
+        // error: the sweep keeps whatever the manifest names and frees the rest, which on
+        // a full store is what lets the next write fit.
+        await sweepQuietly(key);
+        throw e;
       }
-      pairs.push([key, `${MANIFEST}${gen}${SEP}${pairs.length}`]);
-      await raw.multiSet(pairs);
-      clean.delete(key);
-      await sweepAfterWrite(key);
+      await sweepQuietly(key);
     },
 
     async removeItem(key) {

@@ -564,6 +564,9 @@ describe('pending', () => {
 });
 
 describe('a queue of 5,000 slips through the phone store', () => {
+  // The browser's quota could not hold this list twice, which a safe replacement needs.
+  beforeEach(() => fakeAsyncStorage.reset('android'));
+
   it('is written in chunks the phone can read back, whole and in order', async () => {
     const slips = Array.from({ length: 4999 }, (_, i) =>
       i % 3 === 0 ? makePaymentSlip(i + 1, { payment: { amount: i / 100 } }) : makeSaleSlip(i + 1),
