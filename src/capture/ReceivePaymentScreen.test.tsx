@@ -319,7 +319,7 @@ describe('capture', () => {
     expect(screen.getByLabelText('Note (optional)').props.maxLength).toBe(140);
   });
 
-  it('reports a slip missing from the queue after storing and keeps the form', async () => {
+  it('reports a slip missing from the queue after storing, keeps the form and stores it on the retry', async () => {
     await openPay();
     await choose('Ogulgerek');
     await typeAmount('5');
@@ -332,6 +332,11 @@ describe('capture', () => {
     expect(screen.getByLabelText('Amount')).toHaveDisplayValue('5');
     expect(requestDelivery).not.toHaveBeenCalled();
     expect(await kv.getItem('sell.lastAccountId')).toBeNull();
+
+    jest.restoreAllMocks();
+    await fireEvent.press(record());
+    expect(await screen.findByText('Captured — the shop PC will confirm it.')).toBeOnTheScreen();
+    expect((await storedSlips()).map((s) => s.slip_id.split('-')[2])).toEqual(['1']);
   });
 
   it('finishes a capture after the screen is closed', async () => {

@@ -3,7 +3,7 @@
  * said the customer owes and what this phone took from them since.
  *
  * The capture is done only once the slip queue lists the new slip; anything short of that
- * leaves the form as it was. While the saved slips cannot be read the pending total is
+ * leaves the form as it was, and recording the same payment again stores the same slip. While the saved slips cannot be read the pending total is
  * unknown, so nothing is recorded until a later reading succeeds.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -12,29 +12,21 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { InstallId } from '../account';
 import type { RootStackParamList } from '../app/routes';
-import { requestDelivery } from '../delivery';
 import { t } from '../i18n';
 import {
   addDays,
   canTakePayments,
-  enqueue,
   formatAsOf,
-  getDeviceShortId,
-  listSlips,
-  localStamp,
   localToday,
   methodForAccount,
   minPaymentDay,
-  nextSlipId,
   parseAmount,
   paymentAccounts,
   pendingPaymentTotal,
   round2,
-  setLastAccountId,
   useSellCatalog,
   PAYMENT_MAX_BACKDATE_DAYS,
   type CatalogId,
-  type PaymentSlip,
   type SellCatalog,
 } from '../sell';
 import { fonts, palette } from '../theme';
@@ -47,6 +39,7 @@ import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
+import { usePaymentCapture } from './usePaymentCapture';
 
 export interface ReceivePaymentScreenProps {
   navigation: NativeStackNavigationProp<RootStackParamList, 'ReceivePayment'>;
@@ -86,6 +79,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const capturing = useRef(false);
   const mounted = useRef(true);
   const scroller = useNoticeInView(notice);
+  const paymentCapture = usePaymentCapture();
   // What a reading of the pending total started after a wait must use: the latest values.
   const latest = useRef<{ catalog: SellCatalog | null; installId: InstallId | null }>({
     catalog,
@@ -169,40 +163,23 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
       notes: noteInput.trim(),
     };
     try {
-      const slipId = await nextSlipId();
-      const deviceId = await getDeviceShortId();
-      const slip: PaymentSlip = {
-        slip_id: slipId,
-        kind: 'payment',
-        device_id: deviceId,
-        install_id: installId,
-        captured_at: localStamp(),
-        catalog_rev: catalog.catalog_rev,
-        status: 'captured',
-        payment,
-      };
-      await enqueue(slip);
-      const stored = await listSlips();
-      if (!stored.some((s) => s.slip_id === slipId)) {
+      const outcome = await paymentCapture.capture(
+        { install_id: installId, catalog_rev: catalog.catalog_rev, payment },
+        payment.account_id,
+      );
+      if (!outcome.captured) {
         if (mounted.current) setNotice('pay.capture_failed');
         return;
       }
-      await setLastAccountId(payment.account_id);
       if (mounted.current) {
         setAmountInput('');
         setRefInput('');
         setNoteInput('');
         setPaymentDate(localToday());
       }
+      // Never fails: a stored payment is not reported as failed, or a retry would store it twice.
       await readPending(customer);
       if (mounted.current) setNotice('pay.captured');
-      try {
-        requestDelivery();
-      } catch {
-        // The slip is stored: the runner's next timed pass sends it.
-      }
-    } catch {
-      if (mounted.current) setNotice('pay.capture_failed');
     } finally {
       capturing.current = false;
       if (mounted.current) setBusy(false);

@@ -414,12 +414,13 @@ describe('capture', () => {
     });
   };
 
+  // Every retry stores slip 1: the kept slip, or (no id could be had) the first one built.
   test.each([
-    ['the slip is not listed after storing', unlisted, 2],
-    ['storing fails', () => fakeAsyncStorage.faults.failNext('write', 'sell.slipQueue'), 2],
-    ['the queue is unreadable', () => void kv.setItem('sell.slipQueue', '{}'), 2],
-    ['no slip id can be had', () => fakeAsyncStorage.faults.failNext('write', 'sell.slipSeq'), 1],
-  ])('reports a failed capture when %s and keeps the form', async (_case, fault, nextSeq) => {
+    ['the slip is not listed after storing', unlisted],
+    ['storing fails', () => fakeAsyncStorage.faults.failNext('write', 'sell.slipQueue')],
+    ['the queue is unreadable', () => void kv.setItem('sell.slipQueue', '{}')],
+    ['no slip id can be had', () => fakeAsyncStorage.faults.failNext('write', 'sell.slipSeq')],
+  ])('reports a failed capture when %s and keeps the form', async (_case, fault) => {
     await openSell();
     await tapItem('Sugar');
     await choose('Corner Kiosk');
@@ -436,6 +437,7 @@ describe('capture', () => {
     await fireEvent.press(confirmButton());
     await screen.findByText('Captured on this device.');
     const slips = await storedSlips();
-    expect(slips.map((s) => s.slip_id.split('-')[2])).toEqual([String(nextSeq)]);
+    expect(slips.map((s) => s.slip_id.split('-')[2])).toEqual(['1']);
+    expect(await kv.getItem('sell.slipSeq')).toBe('1');
   });
 });

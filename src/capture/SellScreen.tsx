@@ -2,34 +2,26 @@
  * A sale put together from the stored sell catalog and captured offline as a sale slip.
  *
  * The capture is done only once the slip queue lists the new slip; anything short of
- * that leaves the whole form as it was, so pressing Confirm again is always safe (a new
- * slip id is drawn). A capture runs to its end even when the screen is closed under it,
- * but touches no state of a closed screen.
+ * that leaves the whole form as it was, so pressing Confirm again is always safe: the
+ * same sale is stored as the same slip (see useSlipCapture). A capture runs to its end
+ * even when the screen is closed under it, but touches no state of a closed screen.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { requestDelivery } from '../delivery';
 import { t } from '../i18n';
 import {
-  enqueue,
-  getDeviceShortId,
-  listSlips,
-  localStamp,
   methodForAccount,
-  nextSlipId,
   parseAmount,
   round2,
   saleAccounts,
-  setLastAccountId,
   useSellCatalog,
   type CatalogId,
   type CatalogItem,
   type SaleLine,
   type SalePayment,
-  type SaleSlip,
   type SellCatalog,
 } from '../sell';
 import { fonts, palette } from '../theme';
@@ -43,6 +35,7 @@ import { RadioRow } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
+import { useSaleCapture } from './useSaleCapture';
 
 export interface SellScreenProps {
   navigation: NativeStackNavigationProp<RootStackParamList, 'Sell'>;
@@ -95,6 +88,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const capturing = useRef(false);
   const mounted = useRef(true);
   const scroller = useNoticeInView(notice);
+  const saleCapture = useSaleCapture();
 
   useEffect(() => {
     mounted.current = true;
@@ -181,49 +175,35 @@ export function SellScreen({ navigation }: SellScreenProps) {
     }
     const accountToRemember = mode !== 'credit' && chosenAccount ? chosenAccount.id : null;
     try {
-      const slipId = await nextSlipId();
-      const deviceId = await getDeviceShortId();
-      const slip: SaleSlip = {
-        slip_id: slipId,
-        device_id: deviceId,
-        install_id: installId,
-        captured_at: localStamp(),
-        catalog_rev: catalog.catalog_rev,
-        status: 'captured',
-        sale: {
-          customer_id: customerId,
-          warehouse_id: warehouse.id,
-          lines,
-          payments,
-          discount_total: 0,
-          notes: '',
+      const outcome = await saleCapture.capture(
+        {
+          install_id: installId,
+          catalog_rev: catalog.catalog_rev,
+          sale: {
+            customer_id: customerId,
+            warehouse_id: warehouse.id,
+            lines,
+            payments,
+            discount_total: 0,
+            notes: '',
+          },
+          stock_snapshot: lines.map((l) => ({
+            item_id: l.item_id,
+            warehouse_id: warehouse.id,
+            on_hand_at_capture: onHandOf(catalog, l.item_id, warehouse.id),
+          })),
         },
-        stock_snapshot: lines.map((l) => ({
-          item_id: l.item_id,
-          warehouse_id: warehouse.id,
-          on_hand_at_capture: onHandOf(catalog, l.item_id, warehouse.id),
-        })),
-      };
-      await enqueue(slip);
-      const stored = await listSlips();
-      if (!stored.some((s) => s.slip_id === slipId)) {
-        if (mounted.current) setNotice('sell.capture_failed');
-        return;
-      }
-      if (accountToRemember !== null) await setLastAccountId(accountToRemember);
-      if (mounted.current) {
+        accountToRemember,
+      );
+      if (!mounted.current) return;
+      if (outcome.captured) {
         setQuantities(new Map());
         setPartText('');
         setMode('full');
         setNotice('sell.captured');
+      } else {
+        setNotice('sell.capture_failed');
       }
-      try {
-        requestDelivery();
-      } catch {
-        // The slip is stored: the runner's next timed pass sends it.
-      }
-    } catch {
-      if (mounted.current) setNotice('sell.capture_failed');
     } finally {
       capturing.current = false;
       if (mounted.current) setBusy(false);

@@ -4,3 +4,16 @@ export { EmptyRow, MoreRow, PickerSearch, type PickerSearchProps } from './Picke
 export { SellScreen, type SellScreenProps } from './SellScreen';
 export { ReceivePaymentScreen, type ReceivePaymentScreenProps } from './ReceivePaymentScreen';
 export { SlipsScreen, type SlipsScreenProps } from './SlipsScreen';
+export {
+  createSaleCapture,
+  useSaleCapture,
+  type SaleCapture,
+  type SaleContent,
+} from './useSaleCapture';
+export {
+  createPaymentCapture,
+  usePaymentCapture,
+  type PaymentCapture,
+  type PaymentContent,
+} from './usePaymentCapture';
+export type { CaptureOutcome } from './useSlipCapture';
