@@ -4,8 +4,11 @@
  * the catalog and the dashboard screens from its last copy of the PC's books.
  *
  * Invariants: the cloud never changes the books, it only replaces its copy at a sync; a
- * slip id with the same content is held once however often it is sent; an outcome that
- * booked a slip is never replaced in the review list by a later one that did not.
+ * slip id with the same content is held at most once at a time, and held again only when
+ * it comes back while neither held nor answered (its outcome went missing on the way), so
+ * the PC answers it once more from its ledger; every outcome is kept, since the phone asks
+ * for a slip's outcome for as long as the slip waits on it; an outcome that booked a slip
+ * is never replaced in the review list by a later one that did not.
  */
 import { Auth } from './auth';
 import type { Books } from './books';
@@ -31,7 +34,6 @@ import {
 import type { SlipResult } from './shop';
 
 export const MAX_SLIPS_PER_REQUEST = 200;
-const REVIEW_KEPT = 5000;
 
 /** The answer of "/version"; null leaves a field out, undefined gives the default. */
 export interface VersionPolicy {
@@ -120,11 +122,6 @@ export class Cloud {
       if (booked(box.review.get(r.slip_id)) && !booked(r)) continue;
       box.review.delete(r.slip_id);
       box.review.set(r.slip_id, r);
-    }
-    while (box.review.size > REVIEW_KEPT) {
-      const oldest = box.review.keys().next().value;
-      if (oldest === undefined) break;
-      box.review.delete(oldest);
     }
   }
 
@@ -258,20 +255,25 @@ export class Cloud {
     if (!Array.isArray(body.slips)) return fault(400, 'slips_must_be_a_list');
     if (body.slips.length > MAX_SLIPS_PER_REQUEST) return fault(413, 'too_many_slips');
     const box = this.box(body.install_id);
+    // Every slip is read before the first is held, so a batch that cannot be read holds nothing.
+    const prints = body.slips.map((slip) => (isObject(slip) ? fingerprint(slip) : ''));
+    const heldIds = new Set(box.held.map((slip) => (slip as Record<string, unknown>).slip_id));
     const accepted: string[] = [];
-    for (const slip of body.slips) {
+    body.slips.forEach((slip, n) => {
       const id = isObject(slip) ? slip.slip_id : undefined;
-      if (typeof id !== 'string' || id.trim() === '') continue;
-      const print = fingerprint(slip);
+      if (typeof id !== 'string' || id.trim() === '') return;
       const known = box.seen.get(id) ?? new Set<string>();
-      if (!known.has(print)) {
-        // A different content under a known id is passed on too: the PC decides the conflict.
-        known.add(print);
+      // A different content under a known id is passed on too: the PC decides the conflict.
+      const fresh = !known.has(prints[n]);
+      const missing = !fresh && !heldIds.has(id) && !box.review.has(id);
+      if (fresh || missing) {
+        known.add(prints[n]);
         box.seen.set(id, known);
         box.held.push(slip);
+        heldIds.add(id);
       }
       accepted.push(id);
-    }
+    });
     return json(200, { accepted });
   }
 

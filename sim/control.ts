@@ -4,8 +4,17 @@
  * helper of the same name on `Sim`; `reset`, `sync-now`, `clock` and `state` act on the
  * whole demo shop and answer on both servers.
  */
+import { isCalendarDay } from './clock';
 import { fault, GARBLE_FORMS, json, type GarbleForm, type Handler, type SimResponse } from './http';
 import type { Sim } from './sim';
+
+/** The longest wait a timer can hold; Node fires a longer one after 1 ms. */
+export const MAX_WAIT_MS = 2 ** 31 - 1;
+/** One move of the clock: ten years either way. */
+export const MAX_CLOCK_STEP_MS = 10 * 366 * 24 * 3600 * 1000;
+/** The clock stays where its calendar days have four-digit years. */
+const CLOCK_RANGE = { from: Date.UTC(1970, 0, 2), to: Date.UTC(9999, 11, 30) };
+const QTY_LIMIT = 1_000_000_000;
 
 type Body = Record<string, unknown>;
 type Action = (body: Body) => unknown;
@@ -22,16 +31,31 @@ const flag = (body: Body, key: string): boolean => {
   return typeof v === 'boolean' ? v : bad(`${key} must be true or false`);
 };
 
-const number = (body: Body, key: string, min = -Infinity): number => {
+const number = (body: Body, key: string, min: number, max: number): number => {
   const v = body[key];
-  return typeof v === 'number' && Number.isFinite(v) && v >= min
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max
     ? v
-    : bad(`${key} must be a number ≥ ${min}`);
+    : bad(`${key} must be a number from ${min} to ${max}`);
 };
+
+const whole = (body: Body, key: string, min: number, max: number): number => {
+  const v = body[key];
+  return Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max
+    ? (v as number)
+    : bad(`${key} must be a whole number from ${min} to ${max}`);
+};
+
+const id = (body: Body, key: string): number =>
+  whole(body, key, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 
 const text = (body: Body, key: string): string => {
   const v = body[key];
   return typeof v === 'string' && v !== '' ? v : bad(`${key} must be a text`);
+};
+
+const day = (body: Body, key: string): string => {
+  const v = body[key];
+  return isCalendarDay(v) ? v : bad(`${key} must be a calendar day YYYY-MM-DD or null`);
 };
 
 const texts = (v: unknown, key: string): string[] =>
@@ -47,12 +71,11 @@ function optionalVersionField(body: Body, key: string): string | null | undefine
 
 function faultActions(target: Sim['cloud'] | Sim['pc']): Record<string, Action> {
   return {
-    slow: (b) => target.setSlow(number(b, 'ms', 0)),
+    slow: (b) => target.setSlow(whole(b, 'ms', 0, MAX_WAIT_MS)),
     fail: (b) => {
       if (b.status === null || b.status === undefined || b.status === 0)
         return target.setFail(null);
-      const status = number(b, 'status', 400);
-      if (status > 599) bad('status must be from 400 to 599');
+      const status = whole(b, 'status', 400, 599);
       return target.setFail(status, b.paths === undefined ? undefined : texts(b.paths, 'paths'));
     },
     garble: (b) => {
@@ -72,7 +95,14 @@ export function controlHandler(sim: Sim, server: 'cloud' | 'pc'): Handler {
     reset: () => sim.reset(),
     'sync-now': () => sim.syncNow(),
     clock: (b) => {
-      if (b.advance_ms !== undefined) sim.advanceClock(number(b, 'advance_ms'));
+      if (b.advance_ms !== undefined) {
+        const step = whole(b, 'advance_ms', -MAX_CLOCK_STEP_MS, MAX_CLOCK_STEP_MS);
+        const to = sim.now() + step;
+        if (to < CLOCK_RANGE.from || to > CLOCK_RANGE.to) {
+          bad('advance_ms would take the clock out of the years 1970 to 9999');
+        }
+        sim.advanceClock(step);
+      }
       return { now: sim.now(), today: sim.today() };
     },
   };
@@ -91,7 +121,7 @@ export function controlHandler(sim: Sim, server: 'cloud' | 'pc'): Handler {
               Object.fromEntries(Object.entries(policy).filter(([, v]) => v !== undefined)),
             );
           },
-          tokens: (b) => sim.cloud.setAccessTtl(number(b, 'access_ttl_ms', 1)),
+          tokens: (b) => sim.cloud.setAccessTtl(whole(b, 'access_ttl_ms', 1, MAX_WAIT_MS)),
           'expire-tokens': () => ({ expired: sim.cloud.expireTokens() }),
           'revoke-refresh': () => ({ revoked: sim.cloud.revokeRefresh() }),
         }
@@ -120,16 +150,16 @@ export function controlHandler(sim: Sim, server: 'cloud' | 'pc'): Handler {
               ...(b.books_locked_before !== undefined
                 ? {
                     books_locked_before:
-                      b.books_locked_before === null ? null : text(b, 'books_locked_before'),
+                      b.books_locked_before === null ? null : day(b, 'books_locked_before'),
                   }
                 : {}),
             }),
-          account: (b) => ({ found: sim.pc.setAccount(number(b, 'id'), flag(b, 'active')) }),
+          account: (b) => ({ found: sim.pc.setAccount(id(b, 'id'), flag(b, 'active')) }),
           stock: (b) => ({
             found: sim.pc.setStock(
-              number(b, 'item_id'),
-              number(b, 'warehouse_id'),
-              number(b, 'qty'),
+              id(b, 'item_id'),
+              id(b, 'warehouse_id'),
+              number(b, 'qty', -QTY_LIMIT, QTY_LIMIT),
             ),
           }),
         };

@@ -3,6 +3,10 @@
  * another loopback port, the fault switches applied before a request reaches its handler,
  * and the control paths under "/__sim/", which answer only loopback peers that name a
  * loopback host (so a web page cannot reach them through a rebound DNS name).
+ *
+ * Every request ends in an answer or a cut connection, never in a thrown error that
+ * reaches the process: a target that cannot be read is 400, a body over its path's limit
+ * is 413, JSON nested deeper than any request of the phone is 400 before a handler sees it.
  */
 import http, {
   type IncomingHttpHeaders,
@@ -15,7 +19,18 @@ import { pickLang, type Lang } from './lang';
 
 export const HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__sim';
-const BODY_LIMIT = 4 * 1024 * 1024;
+/** Bodies of control paths and of every API path that takes no slips. */
+export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Bodies that carry a batch of slips. A batch is a slice of the phone's slip queue, which
+ * lives in its key-value store, and the app caps that store at 256 MiB on Android (app.json,
+ * withAsyncStorageDbSize); the browser preview's store is far smaller. So no batch the
+ * phone can send is larger than the store, plus the few bytes of the request around it.
+ */
+export const PHONE_STORE_BYTES = 256 * 1024 * 1024;
+export const BATCH_BODY_LIMIT = PHONE_STORE_BYTES + 64 * 1024;
+/** The phone's deepest request is a slip's sale line inside the batch: 6 levels. */
+export const MAX_JSON_DEPTH = 32;
 
 export interface SimRequest {
   method: string;
@@ -178,6 +193,8 @@ export interface ServerSpec {
   /** Paths outside the prefix (plain pages); answered 404 when absent. */
   outside?: Handler;
   control: Handler;
+  /** Paths below the prefix whose bodies are batches of slips (`BATCH_BODY_LIMIT`). */
+  batchPaths?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -187,23 +204,64 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
+type Body = { text: string } | 'too_large' | 'cut';
+
+/** The whole body as text, or why there is none: over `limit` bytes, or the peer went away. */
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve('too_large');
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const done = (body: Body) => {
+      if (settled) return;
+      settled = true;
+      resolve(body);
+    };
     req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        resolve(null);
-        req.removeAllListeners('data');
-        req.resume();
+      if (size > limit) {
+        chunks.length = 0;
+        done('too_large');
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => done({ text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('error', () => done('cut'));
+    req.on('close', () =>
+      done(req.complete ? { text: Buffer.concat(chunks).toString('utf8') } : 'cut'),
+    );
   });
+}
+
+/** The request target as a URL on this server, or null when it cannot be read as one. */
+export function readTarget(target: string | undefined): URL | null {
+  const raw = target ?? '/';
+  try {
+    if (raw.startsWith('/')) {
+      // Read as a reference first, so "//[" or "/\[" (an authority that is not one) is refused,
+      // then as a path, so that "//x" stays a path and never names a host.
+      if (!URL.canParse(raw, 'http://sim.invalid')) return null;
+      return new URL(`http://sim.invalid${raw}`);
+    }
+    if (/^https?:\/\//i.test(raw)) return new URL(raw);
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** Sends, and when even that fails (a header the peer's request put in), cuts the connection. */
+function sendSafely(res: ServerResponse, answer: SimResponse, extra: Record<string, string>): void {
+  try {
+    send(res, answer, extra);
+  } catch (e: unknown) {
+    console.error('could not send an answer:', e);
+    res.destroy();
+  }
 }
 
 function send(res: ServerResponse, answer: SimResponse, extra: Record<string, string>): void {
@@ -245,11 +303,7 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       waits.add(done);
     });
 
-  async function answer(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-  ): Promise<SimResponse | 'cut'> {
+  async function answer(req: IncomingMessage, url: URL): Promise<SimResponse | 'cut'> {
     const isControl =
       url.pathname === CONTROL_PREFIX || url.pathname.startsWith(`${CONTROL_PREFIX}/`);
     const base = {
@@ -265,9 +319,11 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
         return fault(403, 'loopback_only');
       }
       if (req.method === 'OPTIONS') return preflight(req);
-      const text = await readBody(req);
-      if (text === null) return fault(413, 'too_large');
-      const parsed = parseJson(text);
+      const body = await readBody(req, BODY_LIMIT);
+      if (body === 'cut') return 'cut';
+      if (body === 'too_large') return tooLarge(BODY_LIMIT);
+      const parsed = parseJson(body.text);
+      if (parsed === 'too_deep') return tooDeep();
       return def.control({
         ...base,
         path: url.pathname.slice(CONTROL_PREFIX.length) || '/',
@@ -300,31 +356,40 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       };
     }
 
-    const text = await readBody(req);
-    if (text === null) return fault(413, 'too_large');
-    const result = await def.api({ ...base, path, ...parseJson(text) });
+    const limit = def.batchPaths?.includes(path) ? BATCH_BODY_LIMIT : BODY_LIMIT;
+    const body = await readBody(req, limit);
+    if (body === 'cut') return 'cut';
+    if (body === 'too_large') return tooLarge(limit);
+    const parsed = parseJson(body.text);
+    if (parsed === 'too_deep') return tooDeep();
+    const result = await def.api({ ...base, path, ...parsed });
     const form = [...faults.garble].find(([p]) => pathMatches(p, path, def.prefix))?.[1];
     return form && result.status < 400 ? garbled(result, form) : result;
   }
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://sim.invalid');
-    answer(req, res, url)
+    const url = readTarget(req.url);
+    if (url === null) {
+      sendSafely(res, { ...fault(400, 'bad_target'), headers: { Connection: 'close' } }, {});
+      def.log?.(`${def.name} ${req.method} (unreadable target) 400`);
+      return;
+    }
+    answer(req, url)
       .then((result) => {
         if (result === 'cut') {
           req.socket.destroy();
           def.log?.(`${def.name} ${req.method} ${url.pathname} (no answer)`);
           return;
         }
-        send(res, result, corsHeaders(req));
+        sendSafely(res, result, corsHeaders(req));
         def.log?.(
           `${def.name} ${req.method} ${url.pathname} ${result.status} ${Date.now() - started}ms`,
         );
       })
       .catch((e: unknown) => {
         console.error(`${def.name}: ${req.method} ${url.pathname} failed:`, e);
-        send(res, fault(500, 'internal'), corsHeaders(req));
+        sendSafely(res, fault(500, 'internal'), corsHeaders(req));
       });
   });
   server.on('connection', (socket) => {
@@ -355,11 +420,38 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
   };
 }
 
-function parseJson(text: string): { body: unknown; bodyInvalid: boolean } {
+const tooLarge = (limit: number): SimResponse => ({
+  ...json(413, { error: 'too_large', detail: `the body may have at most ${limit} bytes` }),
+  // The rest of the body is not read, so the connection cannot carry another request.
+  headers: { Connection: 'close' },
+});
+
+const tooDeep = (): SimResponse =>
+  json(400, { error: 'body_too_deep', detail: `JSON may nest at most ${MAX_JSON_DEPTH} levels` });
+
+/** How deep arrays and objects nest in a parsed JSON value, counted without recursion. */
+export function jsonDepth(value: unknown, stopAt = Infinity): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > deepest) deepest = depth;
+    if (deepest > stopAt) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+function parseJson(text: string): { body: unknown; bodyInvalid: boolean } | 'too_deep' {
   if (text.trim() === '') return { body: undefined, bodyInvalid: false };
+  let body: unknown;
   try {
-    return { body: JSON.parse(text) as unknown, bodyInvalid: false };
+    body = JSON.parse(text) as unknown;
   } catch {
     return { body: undefined, bodyInvalid: true };
   }
+  return jsonDepth(body, MAX_JSON_DEPTH) > MAX_JSON_DEPTH
+    ? 'too_deep'
+    : { body, bodyInvalid: false };
 }

@@ -51,11 +51,16 @@ export class Shop {
     this.outbox = [];
   }
 
-  /** Books or sets aside each slip in order; one outcome per slip. */
+  /**
+   * Books or sets aside each slip in order; one outcome per slip. Every slip is read
+   * (fingerprinted) before the first is booked, so a batch that cannot be read changes
+   * nothing.
+   */
   post(slips: readonly unknown[]): SlipResult[] {
+    const prints = slips.map((slip) => (isObject(slip) ? fingerprint(slip) : ''));
     const index = new BooksIndex(this.books);
-    return slips.map((slip) => {
-      const result = this.postOne(slip, index);
+    return slips.map((slip, n) => {
+      const result = this.postOne(slip, prints[n], index);
       if (result.slip_id !== null) this.report(result);
       return result;
     });
@@ -121,7 +126,7 @@ export class Shop {
     if (this.outbox.length > OUTBOX_MAX) this.outbox.splice(0, this.outbox.length - OUTBOX_MAX);
   }
 
-  private postOne(slip: unknown, index: BooksIndex): SlipResult {
+  private postOne(slip: unknown, print: string, index: BooksIndex): SlipResult {
     const id = isObject(slip) ? slip.slip_id : undefined;
     if (!isObject(slip) || typeof id !== 'string' || id.trim() === '') {
       return {
@@ -130,7 +135,6 @@ export class Shop {
         reason: 'no_slip_id',
       };
     }
-    const print = fingerprint(slip);
     const seen = this.ledger.get(id);
     if (seen) {
       if (seen.fingerprint !== print) {

@@ -285,6 +285,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       api: cloud.handle,
       outside: cloud.outside,
       control: controlHandler(sim, 'cloud'),
+      batchPaths: ['/slips'],
       log: options.log,
     });
     servers.push(cloudServer);
@@ -295,6 +296,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       faults: () => pc.faults,
       api: pc.handle,
       control: controlHandler(sim, 'pc'),
+      batchPaths: ['/pos/slips'],
       log: options.log,
     });
     servers.push(pcServer);
@@ -311,7 +313,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   const syncMs = options.syncMs ?? DEFAULTS.syncMs;
   if (syncMs > 0) {
-    timer = setInterval(() => sim.syncNow(), syncMs);
+    timer = setInterval(() => {
+      // A timer's throw would end the process, and with it both servers.
+      try {
+        sim.syncNow();
+      } catch (e: unknown) {
+        console.error('sync failed:', e);
+      }
+    }, syncMs);
     timer.unref();
   }
   return sim;
