@@ -49,7 +49,13 @@ export interface SimRequest {
 export type SimResponse = {
   status: number;
   headers?: Record<string, string>;
-} & ({ json: unknown } | { html: string } | { text: string; type?: string } | { empty: true });
+} & (
+  | { json: unknown }
+  | { html: string }
+  | { text: string; type?: string }
+  | { bytes: Buffer; type: string }
+  | { empty: true }
+);
 
 export type Handler = (req: SimRequest) => SimResponse | Promise<SimResponse>;
 
@@ -271,7 +277,7 @@ function send(res: ServerResponse, answer: SimResponse, extra: Record<string, st
     ...extra,
     ...answer.headers,
   };
-  let body = '';
+  let body: string | Buffer = '';
   if ('json' in answer) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
     body = JSON.stringify(answer.json);
@@ -281,6 +287,9 @@ function send(res: ServerResponse, answer: SimResponse, extra: Record<string, st
   } else if ('text' in answer) {
     headers['Content-Type'] = answer.type ?? 'text/plain; charset=utf-8';
     body = answer.text;
+  } else if ('bytes' in answer) {
+    headers['Content-Type'] = answer.type;
+    body = answer.bytes;
   }
   res.writeHead(answer.status, headers);
   res.end(body);

@@ -1,4 +1,12 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import { TextDecoder } from 'node:util';
+
+import { PNG } from 'pngjs';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { parseOrigin } from '../src/lan/origin';
 import { seedBooks } from './seed';
 import { startSim, type Sim } from './sim';
 import { answered, call } from './testClient';
@@ -20,6 +28,20 @@ beforeAll(async () => {
   });
 });
 afterAll(() => sim.close());
+
+function bytesOf(url: string): Promise<{ type: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ type: res.headers['content-type'], body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 const hrefs = (html: string) => [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
 
@@ -50,8 +72,35 @@ describe("the shop PC's pages", () => {
     expect(r.status).toBe(200);
   });
 
-  test('the index shows the address for pairing', async () => {
-    expect((await page('/')).text).toContain(`<code>${sim.pcUrl}</code>`);
+  test('the index shows the address for pairing beside its QR code', async () => {
+    const html = (await page('/', 'en')).text;
+    expect(html).toMatch(
+      new RegExp(
+        `<img src="/pair-code.png" alt="QR code of this address"><figcaption>[^<]*<code>${sim.pcUrl}</code>`,
+      ),
+    );
+  });
+
+  test("the QR code reads, with the app's own decoder, as the address the app pairs with", async () => {
+    const png = await bytesOf(`${sim.pcUrl}/pair-code.png`);
+    expect(png.type).toBe('image/png');
+    const image = PNG.sync.read(png.body);
+    // The decoder that the browser preview bundles, fed from the package instead of a CDN.
+    // It reads UTF-16 texts, which the TextDecoder that jest-expo installs does not.
+    globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer } });
+    const codes = await readBarcodes(
+      {
+        data: new Uint8ClampedArray(image.data),
+        width: image.width,
+        height: image.height,
+        colorSpace: 'srgb',
+      },
+      { formats: ['QRCode'] },
+    );
+    expect(codes.map((c) => c.text)).toEqual([sim.pcUrl]);
+    expect(parseOrigin(codes[0].text)).toBe(sim.pcUrl);
   });
 
   test('pages follow Accept-Language', async () => {

@@ -24,6 +24,8 @@ export interface PageContext {
   today: string;
   /** This PC's address, shown for pairing. */
   origin: string;
+  /** Where the QR code of `origin` is served, when there is one. */
+  pairCodePath: string | null;
   /** An address of another origin, for the "help" link. */
   helpUrl: string;
 }
@@ -33,7 +35,10 @@ header{background:#1f4d3a;color:#fff;padding:12px 16px}header h1{margin:0;font-s
 nav{display:flex;gap:12px;flex-wrap:wrap;padding:10px 16px;background:#e8e2d0}
 nav a{color:#1f4d3a}main{padding:16px}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #d8d2c0;padding:6px 4px;text-align:left}
-td.n{text-align:right;font-family:monospace}footer{padding:16px;font-size:14px}`;
+td.n{text-align:right;font-family:monospace}footer{padding:16px;font-size:14px}
+figure{margin:0;display:flex;gap:16px;align-items:center;flex-wrap:wrap}
+figure img{width:240px;height:240px;image-rendering:pixelated;background:#fff}
+figcaption code{font-size:18px}`;
 
 function layout(ctx: PageContext, title: string, body: string): string {
   const t = TEXTS[ctx.lang];
@@ -60,8 +65,13 @@ const head = (cells: string[]) =>
   `<tr>${cells.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr>`;
 
 function indexPage(ctx: PageContext, t: Texts): string {
+  const address = `${escapeHtml(t.pairAddress)}: <code>${escapeHtml(ctx.origin)}</code>`;
+  // The code carries the address exactly as written beside it, so typing it is the same pairing.
+  const pairing = ctx.pairCodePath
+    ? `<figure><img src="${escapeHtml(ctx.pairCodePath)}" alt="${escapeHtml(t.pairCode)}"><figcaption>${address}</figcaption></figure>`
+    : `<p>${address}</p>`;
   const body = `<p>${escapeHtml(t.pcIntro)}</p>
-<p>${escapeHtml(t.pairAddress)}: <code>${escapeHtml(ctx.origin)}</code></p>
+${pairing}
 <ul><li><a href="/sales">${escapeHtml(t.todaysDocs)}</a></li>
 <li><a href="/stock">${escapeHtml(t.stock)}</a></li>
 <li><a href="/customers">${escapeHtml(t.customers)}</a></li></ul>`;

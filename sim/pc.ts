@@ -3,12 +3,15 @@
  * runs the posting engine, and the PC's own pages. The PC never asks the phone for a
  * token; refusing the phone is a switch of its own (`refuse`).
  */
+import QRCode from 'qrcode';
+
 import type { SimClock } from './clock';
 import { fault, json, noFaults, type Faults, type Handler } from './http';
 import { notFoundPage, page, type PageContext } from './pages';
 import type { Shop } from './shop';
 
 export const MAX_SLIPS_PER_POST = 200;
+export const PAIR_CODE_PATH = '/pair-code.png';
 
 export class ShopPc {
   faults: Faults = noFaults();
@@ -18,11 +21,23 @@ export class ShopPc {
   online = true;
   origin = '';
   helpUrl = '';
+  /** The QR code of `origin` as a PNG, made once the server knows its port. */
+  private pairCode: Buffer | null = null;
 
   constructor(
     readonly shop: Shop,
     private readonly clock: SimClock,
   ) {}
+
+  /** Makes the QR code of this PC's address, which its index page shows. */
+  async preparePairCode(): Promise<void> {
+    this.pairCode = await QRCode.toBuffer(this.origin, {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 4,
+      scale: 8,
+    });
+  }
 
   reset(): void {
     this.faults = noFaults();
@@ -47,11 +62,15 @@ export class ShopPc {
       return json(200, { results: this.shop.post(body.slips) });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return fault(405, 'method_not_allowed');
+    if (req.path === PAIR_CODE_PATH && this.pairCode) {
+      return { status: 200, bytes: this.pairCode, type: 'image/png' };
+    }
     const ctx: PageContext = {
       books: this.shop.books,
       lang: req.lang,
       today: this.clock.today(),
       origin: this.origin,
+      pairCodePath: this.pairCode ? PAIR_CODE_PATH : null,
       helpUrl: this.helpUrl,
     };
     const html = page(req.path, ctx);

@@ -302,6 +302,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     servers.push(pcServer);
     cloud.origin = cloudServer.origin;
     pc.origin = pcServer.origin;
+    await pc.preparePairCode();
     pc.helpUrl = `${cloudServer.origin}/help`;
     sim.cloudOrigin = cloudServer.origin;
     sim.cloudUrl = `${cloudServer.origin}/mapi/v1`;

@@ -47,6 +47,7 @@ export interface Texts {
   pcTitle: string;
   pcIntro: string;
   pairAddress: string;
+  pairCode: string;
   stock: string;
   warehouse: string;
   item: string;
@@ -107,6 +108,7 @@ const tk: Texts = {
   pcTitle: 'Dükan kompýuteri',
   pcIntro: 'Dükanyň hasap we satuw maksatnamasy.',
   pairAddress: 'Telefony birikdirmek üçin salgy',
+  pairCode: 'Bu salgynyň QR kody',
   stock: 'Ammardaky harytlar',
   warehouse: 'Ammar',
   item: 'Haryt',
@@ -167,6 +169,7 @@ const ru: Texts = {
   pcTitle: 'ПК магазина',
   pcIntro: 'Программа учёта и продаж магазина.',
   pairAddress: 'Адрес для подключения телефона',
+  pairCode: 'QR-код этого адреса',
   stock: 'Остатки на складах',
   warehouse: 'Склад',
   item: 'Товар',
@@ -227,6 +230,7 @@ const en: Texts = {
   pcTitle: 'Shop PC',
   pcIntro: "The shop's accounting and point-of-sale program.",
   pairAddress: 'Address for pairing the phone',
+  pairCode: 'QR code of this address',
   stock: 'Stock',
   warehouse: 'Warehouse',
   item: 'Item',
