@@ -2,12 +2,21 @@ import { act, render } from '@testing-library/react-native';
 
 import { resetAccountForTests, setRefresh, SessionProvider } from '../account';
 import type { SessionState } from '../account';
-import { ModeProvider, type ModeState } from '../lan';
+import { ModeProvider, useMode, type ModeState } from '../lan';
 import { kv } from '../platform';
 import { clearProbeCache } from '../lan';
 import { resetSellForTests } from '../sell';
 import { DeliveryLifecycle, requestDelivery } from '.';
-import { fakeShop, installOf, LAN, makeSlip, seedQueue, type FakeShop } from './testShop';
+import { SILENT_PC_RECHECK_MS } from './DeliveryLifecycle';
+import {
+  fakeShop,
+  installOf,
+  LAN,
+  makeSlip,
+  pcPostsAll,
+  seedQueue,
+  type FakeShop,
+} from './testShop';
 
 // Hooks are replaced only while a test sets a value; otherwise the real providers answer.
 let mockSession: Partial<SessionState> | null = null;
@@ -170,4 +179,75 @@ it('at start-up delivers through the cloud while the link check runs, then to th
   expect(destinations()).toEqual(['cloud']);
   await advance(400);
   expect(destinations()).toEqual(['cloud', 'pc']);
+});
+
+describe('a PC that stops answering', () => {
+  let link: ModeState | null = null;
+  function ShowMode() {
+    link = useMode();
+    return null;
+  }
+
+  /** Signed in, paired and LIVE, with the PC answering as `pc` says from now on. */
+  async function liveShop(pc: { health: boolean; slips: boolean }) {
+    await setRefresh('R1');
+    await kv.setItem('installs', JSON.stringify(['A']));
+    await kv.setItem('lan.origin', LAN);
+    shop = fakeShop({
+      // A health answer takes a moment, as on a real network: the check shows as running.
+      healthz: () => (pc.health ? { delayMs: 100 } : 'network'),
+      pc: (call) => (pc.slips ? pcPostsAll(call) : 'network'),
+      cloud: () => ({ body: { accepted: [] } }),
+    });
+    await render(
+      <SessionProvider>
+        <ModeProvider>
+          <ShowMode />
+          <DeliveryLifecycle />
+        </ModeProvider>
+      </SessionProvider>,
+    );
+    await advance(100);
+    expect(link?.mode).toBe('LIVE');
+  }
+  const healthChecks = () => shop.net.calls.filter((c) => c.url === `${LAN}/healthz`).length;
+
+  it('turns the link MIRROR at once, and the slip goes to the cloud in the next pass', async () => {
+    const pc = { health: true, slips: true };
+    await liveShop(pc);
+    pc.health = false;
+    pc.slips = false;
+    // Within the time a health answer is trusted: the failed delivery outweighs it.
+    await advance(1000);
+    await seedQueue([makeSlip(1)]);
+    requestDelivery();
+    await advance();
+    expect(destinations()).toEqual(['pc', 'cloud']);
+    expect(healthChecks()).toBe(2);
+    expect(link).toMatchObject({ mode: 'MIRROR', checking: false, origin: LAN });
+    await advance(60000);
+    expect(destinations()).toEqual(['pc', 'cloud', 'cloud']);
+    expect(healthChecks()).toBe(2);
+  });
+
+  it('stays LIVE when the PC still answers its health check, without checking again at once', async () => {
+    const pc = { health: true, slips: false };
+    await liveShop(pc);
+    await seedQueue([makeSlip(1)]);
+    requestDelivery();
+    await advance();
+    expect(link).toMatchObject({ mode: 'LIVE', checking: true });
+    await advance(100);
+    // Checked once: the cloud took the slip meanwhile, and the PC, found answering, is
+    // tried again, without a further check so soon.
+    expect(healthChecks()).toBe(2);
+    expect(link).toMatchObject({ mode: 'LIVE', checking: false });
+    expect(destinations()).toEqual(['pc', 'cloud', 'pc']);
+    await advance(SILENT_PC_RECHECK_MS);
+    expect(healthChecks()).toBe(2);
+    expect(destinations()).toEqual(['pc', 'cloud', 'pc']);
+    // The regular pass finds the PC quiet again and checks once more.
+    await advance(60000);
+    expect(healthChecks()).toBe(3);
+  });
 });

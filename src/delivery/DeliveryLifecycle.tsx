@@ -1,25 +1,52 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useSession } from '../account';
-import { useMode } from '../lan';
-import { onForeground } from '../platform';
-import { requestDelivery, startDeliveryRunner } from './runner';
+import { clearProbeCache, useMode } from '../lan';
+import { clock, onForeground } from '../platform';
+import { DELIVERY_INTERVAL_MS, requestDelivery, startDeliveryRunner } from './runner';
+
+/**
+ * Checks of the link that a silent PC starts are at least this far apart. A PC that
+ * answers its health check but not the slips would otherwise turn the link LIVE and back
+ * as fast as the network answers; spaced like this, its slips still go through the cloud
+ * during each check, and the regular passes try the PC again.
+ */
+export const SILENT_PC_RECHECK_MS = 10000;
 
 /**
  * Runs the delivery runner for the session's first install and, while the link is LIVE
  * and not being re-checked, the shop PC's origin. A change of either restarts the runner,
- * so its first pass goes at once to the new destination. Shows nothing.
+ * so its first pass goes at once to the new destination. When the PC gives a delivery no
+ * answer the link is checked afresh (its last health answer no longer counts): the check
+ * itself takes the LAN base away, so the restarted runner's first pass goes to the cloud,
+ * and the link stays MIRROR if the PC is still gone. Shows nothing.
  */
 export function DeliveryLifecycle(): null {
   const { installs } = useSession();
-  const { mode, origin, checking } = useMode();
+  const { mode, origin, checking, refresh } = useMode();
   const installId = installs.length > 0 ? installs[0] : null;
   const lanBase = mode === 'LIVE' && !checking ? origin : null;
+  // Read when the PC goes quiet, so that a new `refresh` never restarts the runner.
+  const recheck = useRef(refresh);
+  const lastRecheck = useRef<number | null>(null);
 
   useEffect(() => {
+    recheck.current = refresh;
+  }, [refresh]);
+
+  useEffect(() => {
+    const onPcSilent = () => {
+      const now = clock.now();
+      if (lastRecheck.current !== null && now - lastRecheck.current < SILENT_PC_RECHECK_MS) return;
+      lastRecheck.current = now;
+      clearProbeCache();
+      void recheck.current();
+    };
     const stop = startDeliveryRunner(
       () => installId,
       () => lanBase,
+      DELIVERY_INTERVAL_MS,
+      onPcSilent,
     );
     const unfollow = onForeground(() => requestDelivery());
     return () => {

@@ -90,29 +90,66 @@ describe('deliverPending to the shop PC', () => {
     expect(stored.slice(200).every((s) => s.status === 'captured')).toBe(true);
   });
 
-  it.each<[string, Route]>([
-    ['a network failure', () => 'network'],
-    ['status 500', () => ({ status: 500 })],
-    ['status 404', () => ({ status: 404 })],
-    ['status 400', () => ({ status: 400, body: { results: [] } })],
-    ['a success without results', () => ({ body: { ok: true } })],
-    ['a success whose body is not JSON', () => ({ body: 'posted' })],
+  // Only a PC that gave no answer at all is reported silent: the others did answer.
+  it.each<[string, Route, boolean]>([
+    ['a network failure', () => 'network', true],
+    ['status 500', () => ({ status: 500 }), false],
+    ['status 404', () => ({ status: 404 }), false],
+    ['status 400', () => ({ status: 400, body: { results: [] } }), false],
+    ['a success without results', () => ({ body: { ok: true } }), false],
+    ['a success whose body is not JSON', () => ({ body: 'posted' }), false],
     [
       'results that are not a list',
       () => ({ body: { results: { 'PH-0a1b2c3d4e5f-1': 'posted' } } }),
+      false,
     ],
-    ['results that are a text', () => ({ body: { results: 'posted' } })],
+    ['results that are a text', () => ({ body: { results: 'posted' } }), false],
     [
       'a body that is a list',
       () => ({ body: [{ slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted' }] }),
+      false,
     ],
-  ])('stops on %s from the PC, without the cloud, leaving the queue as it was', async (_, pc) => {
-    await seedQueue([...makeSlips(3), makeSlip(9, { install_id: 'B' })]);
-    const before = await kv.getItem(QUEUE_KEY);
-    shop = fakeShop({ pc });
-    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 0, acked: 0 });
-    expect(shop.net.calls).toHaveLength(1);
-    expect(await kv.getItem(QUEUE_KEY)).toBe(before);
+  ])(
+    'stops on %s from the PC, without the cloud, leaving the queue as it was',
+    async (_, pc, silent) => {
+      await seedQueue([...makeSlips(3), makeSlip(9, { install_id: 'B' })]);
+      const before = await kv.getItem(QUEUE_KEY);
+      shop = fakeShop({ pc });
+      const onPcSilent = jest.fn();
+      await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 0, acked: 0 });
+      expect(shop.net.calls).toHaveLength(1);
+      expect(await kv.getItem(QUEUE_KEY)).toBe(before);
+      expect(onPcSilent).toHaveBeenCalledTimes(silent ? 1 : 0);
+    },
+  );
+
+  it('reports a PC that does not answer within the time limit as silent', async () => {
+    jest.useFakeTimers();
+    try {
+      await seedQueue(makeSlips(2));
+      shop = fakeShop({ pc: () => ({ delayMs: 60000, body: { results: [] } }) });
+      const onPcSilent = jest.fn();
+      const run = deliverPending(LAN, 'A', onPcSilent);
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(onPcSilent).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(run).resolves.toEqual({ sent: 0, acked: 0 });
+      expect(onPcSilent).toHaveBeenCalledTimes(1);
+      expect(shop.cloud()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, string | null]>([
+    ['a PC that refuses the phone', LAN],
+    ['no LAN base', null],
+  ])('reports nothing silent for %s', async (_, lanBase) => {
+    await seedQueue(makeSlips(2));
+    shop = fakeShop({ pc: () => ({ status: 403 }), cloud: () => 'network' });
+    const onPcSilent = jest.fn();
+    await deliverPending(lanBase, 'A', onPcSilent);
+    expect(onPcSilent).not.toHaveBeenCalled();
   });
 
   it.each([401, 403])(

@@ -13,6 +13,8 @@
  *   because the receivers recognise a slip by its slip_id and outcomes apply idempotently.
  * - Queue failures, and failures of the cloud client itself (its stores), reach the
  *   caller, except for other installs' slips, where they only give that install up.
+ * - A PC that gives no answer ends the run before anything goes to the cloud: the caller
+ *   is told (`onPcSilent`), so that the link is checked before slips change road.
  */
 import { apiGet, apiPost, lanPost, type ApiResult, type InstallId } from '../account';
 import type { Origin } from '../lan';
@@ -71,9 +73,14 @@ async function ownBatch(
   installId: InstallId,
   batch: Slip[],
   total: DeliveryResult,
+  onPcSilent: (() => void) | undefined,
 ): Promise<BatchOutcome> {
   if (lanBase !== null) {
     const answer = await lanPost(`${lanBase}/pos/slips`, { slips: batch });
+    if (!answer.ok && answer.kind === 'network') {
+      onPcSilent?.();
+      return 'stop';
+    }
     if (!refusedByPc(answer)) {
       const results = listIn(answer, 'results');
       if (results === null) return 'stop';
@@ -90,10 +97,12 @@ async function ownBatch(
  * Delivers the pending slips: the current install's (and those without an install)
  * first, to the PC when `lanBase` is given, then every other install's to the cloud.
  * Rejects when the queue fails or the cloud client itself fails for the own slips.
+ * `onPcSilent` is called when the PC gave no answer (network failure or time-out).
  */
 export async function deliverPending(
   lanBase: Origin | null | undefined,
   installId: InstallId,
+  onPcSilent?: () => void,
 ): Promise<DeliveryResult> {
   const total: DeliveryResult = { sent: 0, acked: 0 };
   const slips = await pending();
@@ -109,7 +118,8 @@ export async function deliverPending(
   }
 
   for (const batch of batches(own)) {
-    if ((await ownBatch(lanBase ?? null, installId, batch, total)) === 'stop') return total;
+    const outcome = await ownBatch(lanBase ?? null, installId, batch, total, onPcSilent);
+    if (outcome === 'stop') return total;
   }
 
   for (const [other, list] of others) {

@@ -34,8 +34,9 @@ function start(
   getInstallId: () => InstallId | null = () => 'A',
   getLanBase: () => string | null = () => null,
   intervalMs?: number,
+  onPcSilent?: () => void,
 ) {
-  const stop = startDeliveryRunner(getInstallId, getLanBase, intervalMs);
+  const stop = startDeliveryRunner(getInstallId, getLanBase, intervalMs, onPcSilent);
   stops.push(stop);
   return stop;
 }
@@ -166,14 +167,20 @@ describe('reconciliation', () => {
       ['A', 'B'],
     ],
     [
-      'only installs with delivered slips',
+      'only installs with delivered slips or slips under review',
       [
         makeSlip(1, { status: 'captured' }),
         makeSlip(2, { install_id: 'B', status: 'delivered' }),
         makeSlip(3, { install_id: 'C', status: 'needs_review' }),
         makeSlip(4, { status: 'posted' }),
+        makeSlip(5, { install_id: 'D', status: 'posted' }),
       ],
-      ['B'],
+      ['B', 'C'],
+    ],
+    [
+      'the current install for a slip under review that the PC answered directly',
+      [makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }), makeSlip(2)],
+      ['A'],
     ],
     ['nobody when nothing was delivered', [makeSlip(1, { status: 'captured' })], []],
   ])('asks %s', async (_, slips, asked) => {
@@ -195,6 +202,34 @@ describe('reconciliation', () => {
     start();
     await advance();
     expect((await storedQueue())[0]).toMatchObject({ status: 'posted', doc_no: 'S-5' });
+  });
+
+  it('posts a slip under review once the PC reports it approved, and stops asking', async () => {
+    await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
+    let approved = false;
+    shop = fakeShop({
+      review: () => ({
+        body: {
+          items: [
+            approved
+              ? { slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted', doc_no: 'S-9' }
+              : { slip_id: 'PH-0a1b2c3d4e5f-1', status: 'needs_review', reason: 'credit_limit' },
+          ],
+        },
+      }),
+    });
+    start();
+    await advance();
+    expect((await storedQueue())[0]).toMatchObject({ status: 'needs_review' });
+    approved = true;
+    requestDelivery();
+    await advance();
+    expect((await storedQueue())[0]).toMatchObject({ status: 'posted', doc_no: 'S-9' });
+    requestDelivery();
+    await advance();
+    // Nothing pending and nothing under review: the cloud is asked twice, not a third time.
+    expect(shop.reviews()).toEqual(['A', 'A']);
+    expect(shop.cloud()).toHaveLength(0);
   });
 
   it('is skipped when the runner is stopped during the delivery, which still finishes', async () => {
@@ -245,6 +280,77 @@ describe('reconciliation', () => {
     start();
     await advance();
     expect(shop.reviews()).toEqual(['A', 'B']);
+  });
+});
+
+describe('a PC that gives no answer', () => {
+  it('is reported once per pass, after a delivery that sent nothing to the cloud', async () => {
+    await seedQueue([makeSlip(1), makeSlip(2, { install_id: 'B' })]);
+    shop = fakeShop({ pc: () => 'network' });
+    const onPcSilent = jest.fn();
+    start(
+      () => 'A',
+      () => LAN,
+      undefined,
+      onPcSilent,
+    );
+    await advance();
+    expect(onPcSilent).toHaveBeenCalledTimes(1);
+    expect(shop.pc()).toHaveLength(1);
+    expect(shop.cloud()).toHaveLength(0);
+    requestDelivery();
+    await advance();
+    expect(onPcSilent).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Route | undefined]>([
+    ['answers', undefined],
+    ['refuses the phone', () => ({ status: 403 })],
+    ['fails with status 500', () => ({ status: 500 })],
+  ])('is not reported when the PC %s', async (_, pc) => {
+    await seedQueue([makeSlip(1)]);
+    shop = fakeShop({ pc });
+    const onPcSilent = jest.fn();
+    start(
+      () => 'A',
+      () => LAN,
+      undefined,
+      onPcSilent,
+    );
+    await advance();
+    expect(shop.pc()).toHaveLength(1);
+    expect(onPcSilent).not.toHaveBeenCalled();
+  });
+
+  it('is not reported by a runner stopped before the PC went quiet', async () => {
+    await seedQueue([makeSlip(1)]);
+    shop = fakeShop({ pc: () => ({ delayMs: 20000, body: { results: [] } }) });
+    const onPcSilent = jest.fn();
+    const stop = start(
+      () => 'A',
+      () => LAN,
+      undefined,
+      onPcSilent,
+    );
+    await advance(1000);
+    stop();
+    await advance(20000);
+    expect(onPcSilent).not.toHaveBeenCalled();
+  });
+
+  it('still reconciles when the listener throws', async () => {
+    await seedQueue([makeSlip(1), makeSlip(2, { status: 'delivered' })]);
+    shop = fakeShop({ pc: () => 'network' });
+    start(
+      () => 'A',
+      () => LAN,
+      undefined,
+      () => {
+        throw new Error('listener failed');
+      },
+    );
+    await advance();
+    expect(shop.reviews()).toEqual(['A']);
   });
 });
 

@@ -9,10 +9,14 @@
  * - Stopping never cuts a step short: the delivery, review or catalog request in flight
  *   runs to its end, and the pass ends at its next look at `alive`.
  * - Nothing a pass does can fail towards the caller; the next trigger simply tries again.
+ * - A PC that gave no answer is reported to the starter once per pass, and only by a
+ *   runner still alive: a stopped runner's LAN base is no longer the link's.
+ * - Reconciliation asks for every install with a slip still waiting for an outcome from
+ *   the PC: "delivered" slips, and "needs_review" ones, which the PC may book later.
  */
 import type { InstallId } from '../account';
 import type { Origin } from '../lan';
-import { pending, refreshCatalog } from '../sell';
+import { listSlips, refreshCatalog } from '../sell';
 import { deliverPending, reconcileFromServer } from './deliver';
 
 export const DELIVERY_INTERVAL_MS = 60000;
@@ -32,34 +36,37 @@ export function requestDelivery(): void {
 
 /**
  * Starts a runner for the install and LAN base its sources give at each pass. The first
- * pass has started by the time this returns; the result stops the runner.
+ * pass has started by the time this returns; the result stops the runner. `onPcSilent`
+ * hears of a pass whose delivery to the PC got no answer.
  */
 export function startDeliveryRunner(
   getInstallId: () => InstallId | null | undefined,
   getLanBase: () => Origin | null | undefined,
   intervalMs: number = DELIVERY_INTERVAL_MS,
+  onPcSilent?: () => void,
 ): () => void {
   let alive = true;
   let running = false;
   let again = false;
 
-  // Delivered slips wait at the cloud: ask for the outcomes of every install that has one.
+  // Outcomes come through the cloud for delivered slips, and for slips set aside for
+  // review that the PC's owner may still approve: ask for every install that has one.
   async function reconcile(current: InstallId): Promise<void> {
     let slips;
     try {
-      slips = await pending();
+      slips = await listSlips();
     } catch {
       return;
     }
     const installs: InstallId[] = [];
-    let currentHasDelivered = false;
+    let currentWaits = false;
     for (const slip of slips) {
-      if (slip.status !== 'delivered') continue;
+      if (slip.status !== 'delivered' && slip.status !== 'needs_review') continue;
       const id = (slip as { install_id?: InstallId | null }).install_id;
-      if (!isInstall(id) || id === current) currentHasDelivered = true;
+      if (!isInstall(id) || id === current) currentWaits = true;
       else if (!installs.includes(id)) installs.push(id);
     }
-    if (currentHasDelivered) installs.unshift(current);
+    if (currentWaits) installs.unshift(current);
     for (const id of installs) {
       if (!alive) return;
       try {
@@ -76,12 +83,22 @@ export function startDeliveryRunner(
     const installId = getInstallId();
     if (!isInstall(installId)) return;
     refreshCatalog(installId, { maxAgeMs: PASS_CATALOG_MAX_AGE_MS }).catch(() => undefined);
+    let pcSilent = false;
     try {
-      await deliverPending(getLanBase() ?? null, installId);
+      await deliverPending(getLanBase() ?? null, installId, () => {
+        pcSilent = true;
+      });
     } catch {
       // swallowed: the slips stay pending for the next pass
     }
     if (!alive) return;
+    if (pcSilent && onPcSilent) {
+      try {
+        onPcSilent();
+      } catch {
+        // the starter's trouble: the pass goes on
+      }
+    }
     await reconcile(installId);
   }
 
