@@ -100,7 +100,12 @@ describe('mapping to ApiResult', () => {
     ['200 with an empty body', { status: 200 }, { ok: true, data: {} }],
     ['204 with an empty body', { status: 204 }, { ok: true, data: {} }],
     ['200 whose body is not JSON', { status: 200, body: '<html>' }, { ok: true, data: {} }],
-    ['302 below 400', { status: 302, body: { moved: 1 } }, { ok: true, data: { moved: 1 } }],
+    [
+      'a 302, whose answer is refused',
+      { status: 302, body: { moved: 1 } },
+      { ok: false, kind: 'http', status: 302 },
+    ],
+    ['a 304, like any 3xx', { status: 304 }, { ok: false, kind: 'http', status: 304 }],
     [
       '500 whose body is not JSON',
       { status: 500, body: 'oops' },

@@ -16,7 +16,7 @@
 import { clearAllCached } from '../envelope/cache';
 import { getLang } from '../i18n';
 import { http, kv } from '../platform';
-import { BASE_URL } from './config';
+import { BASE_URL, CLOUD_ANSWER_MAX_BYTES, PC_ANSWER_MAX_BYTES } from './config';
 import {
   clearAll,
   forgetAccess,
@@ -48,7 +48,9 @@ export interface LoginData {
 
 type Method = 'GET' | 'POST';
 
-type Outcome = { networkError: true } | { networkError: false; status: number; body: unknown };
+type Outcome =
+  | { networkError: true }
+  | { networkError: false; status: number; body: unknown; redirected?: true };
 
 let renewal: Promise<string | null> | null = null;
 let sessionEnd: Promise<void> | null = null;
@@ -68,6 +70,7 @@ async function rawFetch(
   method: Method,
   body: unknown,
   authed: boolean,
+  maxBytes = CLOUD_ANSWER_MAX_BYTES,
 ): Promise<Outcome> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -80,13 +83,18 @@ async function rawFetch(
     url,
     { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
     REQUEST_LIMIT_MS,
+    { maxBytes },
   );
   if (res.networkError) return { networkError: true };
+  // Refused in the platform layer; never renewed, retried, applied or taken for a 401.
+  if (res.redirected)
+    return { networkError: false, status: res.redirectStatus, body: {}, redirected: true };
   return { networkError: false, status: res.status, body: parseBody(res.text) };
 }
 
 function settle(out: Outcome): ApiResult {
   if (out.networkError) return { ok: false, kind: 'network' };
+  if (out.redirected) return { ok: false, kind: 'http', status: out.status };
   if (out.status < 400) return { ok: true, data: out.body };
   if (out.status === 401) return { ok: false, kind: 'auth', status: 401 };
   return { ok: false, kind: 'http', status: out.status };
@@ -97,9 +105,12 @@ async function request(
   method: Method,
   body: unknown,
   authed: boolean,
+  maxBytes = CLOUD_ANSWER_MAX_BYTES,
 ): Promise<ApiResult> {
-  const first = await rawFetch(url, method, body, authed);
-  if (!authed || first.networkError || first.status !== 401) return settle(first);
+  const first = await rawFetch(url, method, body, authed, maxBytes);
+  if (!authed || first.networkError || first.redirected || first.status !== 401) {
+    return settle(first);
+  }
 
   const token = await refreshAccess();
   if (token === null) {
@@ -107,7 +118,7 @@ async function request(
     return { ok: false, kind: 'auth', status: 401 };
   }
   const retry = await rawFetch(url, method, body, true);
-  if (!retry.networkError && retry.status === 401) {
+  if (!retry.networkError && !retry.redirected && retry.status === 401) {
     await endSession();
     return { ok: false, kind: 'auth', status: 401 };
   }
@@ -130,7 +141,7 @@ async function renewOnce(): Promise<string | null> {
   const credential = await getRefresh();
   if (credential === null) return null;
   const out = await rawFetch(`${BASE_URL}/refresh`, 'POST', { refresh: credential }, false);
-  if (out.networkError || out.status >= 400) return null;
+  if (out.networkError || out.redirected || out.status >= 400) return null;
   const access = (out.body as { access?: unknown } | null)?.access;
   if (typeof access !== 'string') return null;
   setAccess(access);
@@ -174,7 +185,7 @@ export function apiPost(
 
 /** POST to the shop PC: never authorised, so its 401 touches neither tokens nor session. */
 export function lanPost(url: string, body: unknown): Promise<ApiResult> {
-  return request(url, 'POST', body, false);
+  return request(url, 'POST', body, false, PC_ANSWER_MAX_BYTES);
 }
 
 /**

@@ -31,8 +31,9 @@ const inFlight = new Map<Origin, Running>();
 async function askHealth(origin: Origin, limitMs: number): Promise<boolean> {
   try {
     // No headers of our own and no body read: the PC only has to answer with a status.
-    const res = await http.exchange(`${origin}${HEALTH_PATH}`, { method: 'GET' }, limitMs, false);
-    return !res.networkError && res.status >= 200 && res.status <= 299;
+    // A redirect (a captive portal's, say) is no answer of the PC's.
+    const res = await http.exchange(`${origin}${HEALTH_PATH}`, { method: 'GET' }, limitMs, 'skip');
+    return !res.networkError && !res.redirected && res.status >= 200 && res.status <= 299;
   } catch {
     return false;
   }

@@ -5,6 +5,6 @@ export { random } from './random';
 export { clock } from './clock';
 export { onForeground } from './foreground';
 export { opener } from './opener';
-export { http, type Exchange, type ExchangeRequest } from './http';
+export { http, type BodyRead, type Exchange, type ExchangeRequest } from './http';
 export { camera, CameraView, type BarcodeScanningResult, type PermissionRationale } from './camera';
 export { WebView, type WebViewHandle, type WebViewProps } from './webview';

@@ -1,4 +1,4 @@
-import { APP_VERSION, BASE_URL } from '../account/config';
+import { APP_VERSION, BASE_URL, CLOUD_ANSWER_MAX_BYTES } from '../account/config';
 import { getLang } from '../i18n';
 import { http } from '../platform';
 import { semverLt } from './semver';
@@ -38,8 +38,15 @@ export async function checkVersion(): Promise<VersionCheck> {
       `${BASE_URL}/version?platform=android`,
       { method: 'GET', headers: { 'Accept-Language': getLang() } },
       VERSION_CHECK_TIMEOUT_MS,
+      { maxBytes: CLOUD_ANSWER_MAX_BYTES },
     );
-    if (res.networkError || res.status < 200 || res.status > 299 || res.text === null) {
+    if (
+      res.networkError ||
+      res.redirected ||
+      res.status < 200 ||
+      res.status > 299 ||
+      res.text === null
+    ) {
       return NOT_BLOCKED;
     }
     return read(res.text);

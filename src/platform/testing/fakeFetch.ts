@@ -1,6 +1,12 @@
 /**
  * A fetch for tests: a handler decides each answer. Delays run on (fake) timers and
  * honour the abort signal, so time limits can be tested without a network.
+ *
+ * Like the platform's fetch, it answers a redirect with the 3xx itself when the request
+ * asks for "manual" redirects, and the body arrives in chunks through a reader. With
+ * `followRedirects` it acts as a transport that follows them regardless (as React
+ * Native's own client does): it asks the handler again for the new address, re-sends the
+ * body on 307 and 308, and reports the final address and `redirected`.
  */
 export interface FakeResponseInit {
   status?: number;
@@ -10,6 +16,10 @@ export interface FakeResponseInit {
   delayMs?: number;
   /** Milliseconds between the status and the end of the body. */
   bodyDelayMs?: number;
+  /** The Location of a 3xx answer. */
+  location?: string;
+  /** The Content-Length to declare; the body's own length when absent, none when null. */
+  contentLength?: number | null;
 }
 
 export interface FakeCall {
@@ -23,10 +33,20 @@ export interface FakeCall {
 type Answer = FakeResponseInit | 'network';
 export type FakeHandler = (call: FakeCall) => Answer | Promise<Answer>;
 
+export interface FakeFetchOptions {
+  /** Follow redirects whatever the request asks, as a transport that cannot switch them off. */
+  followRedirects?: boolean;
+}
+
 export interface FakeFetch {
   calls: FakeCall[];
+  /** Bytes of body handed to readers, over all answers. */
+  bytesRead: number;
   restore(): void;
 }
+
+const CHUNK = 64 * 1024;
+const MAX_HOPS = 20;
 
 function wait(ms: number, signal?: AbortSignal | null): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -39,10 +59,23 @@ function wait(ms: number, signal?: AbortSignal | null): Promise<void> {
   });
 }
 
-export function fakeFetch(handler: FakeHandler): FakeFetch {
+function bodyText(answer: FakeResponseInit): string {
+  if (answer.body === undefined) return '';
+  return typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+}
+
+export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}): FakeFetch {
   const original = globalThis.fetch;
   const calls: FakeCall[] = [];
-  const fn = async (input: unknown, init: RequestInit = {}) => {
+  const net: FakeFetch = {
+    calls,
+    bytesRead: 0,
+    restore() {
+      globalThis.fetch = original;
+    },
+  };
+
+  const ask = async (url: string, method: string, init: RequestInit) => {
     const headers: Record<string, string> = {};
     const h = init.headers;
     if (h && typeof h === 'object' && !Array.isArray(h)) Object.assign(headers, h);
@@ -53,40 +86,91 @@ export function fakeFetch(handler: FakeHandler): FakeFetch {
     } catch {
       json = undefined;
     }
-    const call: FakeCall = {
-      url: String(input),
-      method: init.method ?? 'GET',
-      headers,
-      body,
-      json,
-    };
+    const call: FakeCall = { url, method, headers, body, json };
     calls.push(call);
     const answer = await handler(call);
     if (answer === 'network') throw new TypeError('Network request failed');
     if (answer.delayMs) await wait(answer.delayMs, init.signal);
     if (init.signal?.aborted) throw new Error('Aborted');
-    const text =
-      answer.body === undefined
-        ? ''
-        : typeof answer.body === 'string'
-          ? answer.body
-          : JSON.stringify(answer.body);
+    return answer;
+  };
+
+  const respond = (
+    answer: FakeResponseInit,
+    url: string,
+    redirected: boolean,
+    init: RequestInit,
+  ) => {
+    const bytes = new TextEncoder().encode(bodyText(answer));
     const status = answer.status ?? 200;
+    const declared =
+      answer.contentLength === null ? null : String(answer.contentLength ?? bytes.byteLength);
+    const responseHeaders: Record<string, string> = {};
+    if (declared !== null) responseHeaders['content-length'] = declared;
+    if (answer.location !== undefined) responseHeaders.location = answer.location;
+    let offset = 0;
+    let delayed = false;
+    let cancelled = false;
+    const reader = {
+      async read(): Promise<{ done: boolean; value?: Uint8Array }> {
+        if (answer.bodyDelayMs && !delayed) {
+          delayed = true;
+          await wait(answer.bodyDelayMs, init.signal);
+        }
+        if (init.signal?.aborted) throw new Error('Aborted');
+        if (cancelled || offset >= bytes.byteLength) return { done: true };
+        const value = bytes.subarray(offset, offset + CHUNK);
+        offset += value.byteLength;
+        net.bytesRead += value.byteLength;
+        return { done: false, value };
+      },
+      async cancel(): Promise<void> {
+        cancelled = true;
+      },
+      releaseLock(): void {},
+    };
+    const readAll = async (): Promise<string> => {
+      const parts: Uint8Array[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || !value) break;
+        parts.push(value);
+      }
+      return Buffer.concat(parts).toString('utf8');
+    };
     return {
       status,
       ok: status >= 200 && status < 300,
-      text: async () => {
-        if (answer.bodyDelayMs) await wait(answer.bodyDelayMs, init.signal);
-        return text;
-      },
-      json: async () => JSON.parse(text),
+      url,
+      redirected,
+      type: 'basic',
+      headers: { get: (name: string) => responseHeaders[name.toLowerCase()] ?? null },
+      body: { getReader: () => reader, cancel: reader.cancel },
+      text: readAll,
+      json: async () => JSON.parse(await readAll()),
     } as unknown as Response;
   };
-  globalThis.fetch = fn as typeof fetch;
-  return {
-    calls,
-    restore() {
-      globalThis.fetch = original;
-    },
+
+  const fn = async (input: unknown, init: RequestInit = {}) => {
+    let url = String(input);
+    let method = init.method ?? 'GET';
+    let sent = init;
+    const mode = options.followRedirects ? 'follow' : (init.redirect ?? 'follow');
+    for (let hop = 0; ; hop += 1) {
+      const answer = await ask(url, method, sent);
+      const status = answer.status ?? 200;
+      const isRedirect = status >= 300 && status <= 399 && answer.location !== undefined;
+      if (!isRedirect || mode === 'manual') return respond(answer, url, hop > 0, init);
+      if (mode === 'error') throw new TypeError('Network request failed: redirect');
+      if (hop >= MAX_HOPS) throw new TypeError('Network request failed: too many redirects');
+      url = new URL(answer.location as string, url).href;
+      // 307 and 308 repeat the request with its body; the others turn it into a GET.
+      if (status !== 307 && status !== 308) {
+        method = 'GET';
+        sent = { ...init, method: 'GET', body: undefined };
+      }
+    }
   };
+  globalThis.fetch = fn as typeof fetch;
+  return net;
 }

@@ -7,6 +7,13 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: fakeAsyncStorage };
 });
 
+// The phone's fetch is a native module; tests put their own (a fake, or Node's own for
+// real loopback servers) in globalThis.fetch, which this hands every request to.
+jest.mock('expo/fetch', () => ({
+  __esModule: true,
+  fetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
+}));
+
 jest.mock('expo-secure-store', () => {
   const { fakeSecureStore } = require('./fakeSecureStore');
   return {
