@@ -3,10 +3,11 @@
  * honour the abort signal, so time limits can be tested without a network.
  *
  * Like the platform's fetch, it answers a redirect with the 3xx itself when the request
- * asks for "manual" redirects, and the body arrives in chunks through a reader. With
- * `followRedirects` it acts as a transport that follows them regardless (as React
- * Native's own client does): it asks the handler again for the new address, re-sends the
- * body on 307 and 308, and reports the final address and `redirected`.
+ * asks for "manual" redirects, and the body arrives in chunks through a reader. The
+ * `redirects` option gives the other transports: "follows" follows them whatever the
+ * request asks (as React Native's own client does): it asks the handler again for the new
+ * address, re-sends the body on 307 and 308, and reports the final address and
+ * `redirected`; "browser" answers a manual redirect with an opaque answer of status 0.
  */
 export interface FakeResponseInit {
   status?: number;
@@ -34,8 +35,7 @@ type Answer = FakeResponseInit | 'network';
 export type FakeHandler = (call: FakeCall) => Answer | Promise<Answer>;
 
 export interface FakeFetchOptions {
-  /** Follow redirects whatever the request asks, as a transport that cannot switch them off. */
-  followRedirects?: boolean;
+  redirects?: 'honoured' | 'follows' | 'browser';
 }
 
 export interface FakeFetch {
@@ -100,9 +100,10 @@ export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}):
     url: string,
     redirected: boolean,
     init: RequestInit,
+    opaque: boolean,
   ) => {
-    const bytes = new TextEncoder().encode(bodyText(answer));
-    const status = answer.status ?? 200;
+    const bytes = new TextEncoder().encode(opaque ? '' : bodyText(answer));
+    const status = opaque ? 0 : (answer.status ?? 200);
     const declared =
       answer.contentLength === null ? null : String(answer.contentLength ?? bytes.byteLength);
     const responseHeaders: Record<string, string> = {};
@@ -141,9 +142,10 @@ export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}):
     return {
       status,
       ok: status >= 200 && status < 300,
-      url,
+      // As the platform's: the address as its URL parser writes it.
+      url: new URL(url).href,
       redirected,
-      type: 'basic',
+      type: opaque ? 'opaqueredirect' : 'basic',
       headers: { get: (name: string) => responseHeaders[name.toLowerCase()] ?? null },
       body: { getReader: () => reader, cancel: reader.cancel },
       text: readAll,
@@ -155,12 +157,14 @@ export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}):
     let url = String(input);
     let method = init.method ?? 'GET';
     let sent = init;
-    const mode = options.followRedirects ? 'follow' : (init.redirect ?? 'follow');
+    const mode = options.redirects === 'follows' ? 'follow' : (init.redirect ?? 'follow');
     for (let hop = 0; ; hop += 1) {
       const answer = await ask(url, method, sent);
       const status = answer.status ?? 200;
       const isRedirect = status >= 300 && status <= 399 && answer.location !== undefined;
-      if (!isRedirect || mode === 'manual') return respond(answer, url, hop > 0, init);
+      if (!isRedirect || mode === 'manual') {
+        return respond(answer, url, hop > 0, init, isRedirect && options.redirects === 'browser');
+      }
       if (mode === 'error') throw new TypeError('Network request failed: redirect');
       if (hop >= MAX_HOPS) throw new TypeError('Network request failed: too many redirects');
       url = new URL(answer.location as string, url).href;
