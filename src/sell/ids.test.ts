@@ -1,5 +1,6 @@
 import { fakeAsyncStorage, fakeCrypto } from '../platform/testing';
 import { getDeviceShortId, nextSlipId } from './ids';
+import { makeSaleSlip } from './testSlips';
 
 const rows = fakeAsyncStorage.rows;
 
@@ -83,6 +84,31 @@ describe('nextSlipId', () => {
     expect(given).toHaveLength(20);
     expect(new Set(given).size).toBe(20);
     expect(rows.get('sell.slipSeq')).toBe('20');
+  });
+
+  const queued = (...ids: string[]) =>
+    rows.set('sell.slipQueue', JSON.stringify(ids.map((slip_id) => makeSaleSlip(1, { slip_id }))));
+  const own = (n: number | string) => `PH-0a1b2c3d4e5f-${n}`;
+
+  test.each<[string, string | null, string[], number]>([
+    ['a lost sequence', null, [own(1), own(7), own(3)], 8],
+    ['a damaged sequence', 'abc', [own(41)], 42],
+    ['a sequence behind the queue', '3', [own(10)], 11],
+    ['a sequence ahead of the queue', '20', [own(10)], 21],
+    ['slips of another device', null, ['PH-ffffffffffff-90', own(2)], 3],
+    ['identifiers that are not plain numbers', null, [own('12abc'), own(''), own(4)], 5],
+  ])('never gives an identifier the queue holds, after %s', async (_n, seq, ids, next) => {
+    if (seq !== null) rows.set('sell.slipSeq', seq);
+    queued(...ids);
+    expect(await nextSlipId()).toBe(own(next));
+    expect(rows.get('sell.slipSeq')).toBe(String(next));
+  });
+
+  it('fails when the queue cannot be read, and keeps the sequence', async () => {
+    rows.set('sell.slipSeq', '5');
+    rows.set('sell.slipQueue', '[1,');
+    await expect(nextSlipId()).rejects.toThrow('slip queue corrupt');
+    expect(rows.get('sell.slipSeq')).toBe('5');
   });
 
   it('refuses to go past the largest exact number', async () => {

@@ -2,11 +2,13 @@
  * Slip identifiers: "PH-" + device short id + "-" + a sequence number kept in the store.
  *
  * Neither key is removed at sign-out, so identifiers stay unique on the phone across
- * accounts. Uniqueness is what keeps two captures apart: the queue never stores a second
- * slip under an identifier it holds, so a number given out twice would make the second
- * sale vanish behind the first.
+ * accounts. Uniqueness is what keeps two captures apart: the queue holds one slip per
+ * identifier, so a number given out twice would stop the second sale. The stored number
+ * alone is not trusted for that: a new number is also above every one this device's slips
+ * in the queue carry, so a lost or damaged "sell.slipSeq" cannot make numbers repeat.
  */
 import { kv, random } from '../platform';
+import { listSlips } from './queue';
 
 const DEVICE_KEY = 'sell.deviceShortId';
 const SEQ_KEY = 'sell.slipSeq';
@@ -43,10 +45,23 @@ export function getDeviceShortId(): Promise<string> {
   return deviceInFlight;
 }
 
+/** The highest sequence number among the queue's slips of this device, if any. */
+async function highestQueued(device: string): Promise<number> {
+  const prefix = `PH-${device}-`;
+  let highest = -Infinity;
+  for (const slip of await listSlips()) {
+    const id: unknown = slip.slip_id;
+    if (typeof id !== 'string' || !id.startsWith(prefix)) continue;
+    const tail = id.slice(prefix.length);
+    if (/^[0-9]+$/.test(tail)) highest = Math.max(highest, Number(tail));
+  }
+  return highest;
+}
+
 async function issue(): Promise<string> {
   const device = await getDeviceShortId();
   const parsed = Number.parseInt((await kv.getItem(SEQ_KEY)) ?? '', 10);
-  const next = (Number.isNaN(parsed) ? 0 : parsed) + 1;
+  const next = Math.max(Number.isNaN(parsed) ? 0 : parsed, await highestQueued(device)) + 1;
   // Past 2^53 the sum stops growing and every later slip would repeat the last number.
   if (!Number.isSafeInteger(next)) throw new Error('slip sequence out of range');
   await kv.setItem(SEQ_KEY, String(next));
@@ -58,7 +73,10 @@ async function issue(): Promise<string> {
 // no two calls can read the same number. A failed call lets the next one run.
 let seqTail: Promise<unknown> = Promise.resolve();
 
-/** A new slip identifier; fails when the sequence cannot be read or stored. */
+/**
+ * A new slip identifier, never one the queue holds; fails when the sequence cannot be
+ * read or stored, or the queue cannot be read.
+ */
 export function nextSlipId(): Promise<string> {
   const run = seqTail.then(issue);
   seqTail = run.catch(() => undefined);

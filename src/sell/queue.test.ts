@@ -139,14 +139,64 @@ describe('enqueue', () => {
     expect(text).not.toContain('"kind"');
   });
 
-  it('appends in order and leaves a stored slip with the same slip_id as it is', async () => {
+  it('appends in order', async () => {
     await enqueue(makeSaleSlip(1));
     await enqueue(makePaymentSlip(2));
-    const before = rows.get(KEY);
-    await enqueue(makeSaleSlip(1, { status: 'posted', catalog_rev: 99 }));
-    expect(rows.get(KEY)).toBe(before);
-    expect(writes()).toBe(2);
     expect((await listSlips()).map((s) => s.slip_id)).toEqual([id(1), id(2)]);
+  });
+
+  // Field order does not make a slip another one.
+  const reversed = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(reversed)
+      : typeof v === 'object' && v !== null
+        ? Object.fromEntries(
+            Object.entries(v)
+              .reverse()
+              .map(([k, x]) => [k, reversed(x)]),
+          )
+        : v;
+
+  test.each([
+    ['the same slip again', false, () => makeSaleSlip(1)],
+    ['the same slip with its fields in another order', false, () => reversed(makeSaleSlip(1))],
+    ['the captured slip after the queue posted it', true, () => makeSaleSlip(1)],
+    [
+      'the slip as the queue holds it after posting',
+      true,
+      () => makeSaleSlip(1, { status: 'posted', doc_no: 'S-1' }),
+    ],
+  ])('takes %s as done, without a write', async (_name, posted, again) => {
+    await enqueue(makeSaleSlip(1));
+    if (posted) await applyResults([{ slip_id: id(1), status: 'posted', doc_no: 'S-1' }]);
+    const before = rows.get(KEY);
+    const written = writes();
+    await expect(enqueue(again() as Slip)).resolves.toBeUndefined();
+    expect(rows.get(KEY)).toBe(before);
+    expect(writes()).toBe(written);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['another catalog revision', { catalog_rev: 99 }],
+    ['another customer', { sale: { ...makeSaleSlip(1).sale, customer_id: 9 } }],
+    ['another capture time', { captured_at: '2025-03-01T11:00:00+05:00' }],
+    ['an extra field', { note: 'x' }],
+  ])(
+    'fails for a different slip under a stored slip_id (%s) and keeps the stored one',
+    async (_name, change) => {
+      await enqueue(makeSaleSlip(1));
+      const before = rows.get(KEY);
+      await expect(enqueue({ ...makeSaleSlip(1), ...change } as Slip)).rejects.toThrow(
+        `slip ${id(1)} is already stored with other content`,
+      );
+      expect(rows.get(KEY)).toBe(before);
+      await expect(enqueue(makeSaleSlip(2))).resolves.toBeUndefined();
+    },
+  );
+
+  it('fails for a payment slip under the slip_id of a stored sale', async () => {
+    await enqueue(makeSaleSlip(1));
+    await expect(enqueue(makePaymentSlip(1))).rejects.toThrow('other content');
   });
 
   it('stores the slip as it was when enqueue was called', async () => {

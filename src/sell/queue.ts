@@ -11,6 +11,9 @@
  * - Writes happen only when something changed. A failed write leaves the list from
  *   before; since each write replaces the whole value in one transaction, a crash midway
  *   leaves the old list or the new one, never a mix.
+ * - One slip_id, one slip: enqueue of a stored slip_id is a no-op when the slip is the
+ *   same as captured (a retry), and fails when its content differs, since reporting
+ *   success then would hide the loss of a sale.
  * - Only settled slips are ever dropped, and only beyond the last MAX_SETTLED of them.
  * - Fields this module does not know are kept as stored.
  */
@@ -138,7 +141,37 @@ export function listSlips(): Promise<Slip[]> {
   return inTurn(async () => (await readList()).filter(isRecord) as unknown as Slip[]);
 }
 
-/** Appends a slip unless one with its slip_id is stored (which is then left as it is). */
+// Set by the queue after capture; a retry of the same slip may meet them changed.
+const PHONE_FIELDS = new Set(['status', 'doc_no', 'reason', 'reflected']);
+
+/** Equal as JSON, ignoring field order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => sameJson(v, b[i]))
+    );
+  }
+  if (isRecord(a) && isRecord(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson(a[k], b[k]))
+    );
+  }
+  return a === b;
+}
+
+const captured = (e: Entry) =>
+  Object.fromEntries(Object.entries(e).filter(([k]) => !PHONE_FIELDS.has(k)));
+
+/**
+ * Appends a slip. When its slip_id is stored already, the stored slip is left as it is:
+ * a slip with the same content (a capture sent again) succeeds without a write, one with
+ * other content fails.
+ */
 export function enqueue(slip: Slip): Promise<void> {
   let copy: Entry;
   try {
@@ -150,9 +183,15 @@ export function enqueue(slip: Slip): Promise<void> {
   } catch (e) {
     return Promise.reject(e);
   }
+  // As it reads back from the store: fields set to undefined are gone, -0 is 0.
+  const asStored = captured(JSON.parse(JSON.stringify(copy)) as Entry);
   return inTurn(async () => {
     const list = await readList();
-    if (list.some((e) => isRecord(e) && e.slip_id === copy.slip_id)) return;
+    const held = list.find((e): e is Entry => isRecord(e) && e.slip_id === copy.slip_id);
+    if (held) {
+      if (sameJson(captured(held), asStored)) return;
+      throw new Error(`slip ${String(copy.slip_id)} is already stored with other content`);
+    }
     list.push(copy);
     await writeList(list);
   });
