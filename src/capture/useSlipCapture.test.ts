@@ -83,6 +83,15 @@ function afterQueueWrite(after: () => void, land = true): void {
   });
 }
 
+/** The queue's next read fails, from the moment the slip's id has been issued. */
+function failQueueReadAfterId(): void {
+  const real = fakeAsyncStorage.setItem;
+  jest.spyOn(fakeAsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+    await real(key, value);
+    if (key === 'sell.slipSeq') fakeAsyncStorage.faults.failNext('read', QUEUE);
+  });
+}
+
 const failures: [string, () => void][] = [
   [
     'the write lands but the store reports an error',
@@ -97,7 +106,7 @@ const failures: [string, () => void][] = [
   ],
   ['the write fails', () => fakeAsyncStorage.faults.failNext('write', QUEUE)],
   ['the store reports success but keeps nothing', () => afterQueueWrite(() => undefined, false)],
-  ['the queue cannot be read', () => fakeAsyncStorage.faults.failNext('read', QUEUE)],
+  ['the queue cannot be read', failQueueReadAfterId],
 ];
 
 beforeEach(() => {
