@@ -175,7 +175,8 @@ it('sends slips the PC refuses to the cloud; after the PC syncs, the next pass p
   expect(pcPosts).toBeGreaterThanOrEqual(1);
 });
 
-it('ends an over-limit sale on credit in review with the reason credit_limit', async () => {
+/** A sale on credit to the customer closest to the limit, one unit of tea past the room left. */
+async function captureOverLimit(): Promise<string> {
   // The customer closest to the limit (and not stopped on the PC), sold one unit more than
   // the room left on credit.
   const room = (c: Sell.CatalogCustomer) => c.credit_limit_tmt - c.balance_tmt;
@@ -190,14 +191,76 @@ it('ends an over-limit sale on credit in review with the reason credit_limit', a
     .sort((a, b) => room(a) - room(b));
   const tea = catalog.items.find((i) => i.id === TEA);
   if (!near || !tea) throw new Error('the demo catalog lacks a customer near the limit or tea');
-  const id = await captureSale(
-    Number(near.id),
-    [[TEA, Math.floor(room(near) / tea.retail_tmt) + 1]],
-    true,
-  );
+  return captureSale(Number(near.id), [[TEA, Math.floor(room(near) / tea.retail_tmt) + 1]], true);
+}
+
+it('ends an over-limit sale on credit in review with the reason credit_limit', async () => {
+  const id = await captureOverLimit();
   await delivery.deliverPending(sim.pcUrl, sim.installId);
   expect((await stored([id]))[0]).toMatchObject({ status: 'needs_review', reason: 'credit_limit' });
   expect(documentsOf([id])).toEqual([[]]);
+});
+
+it('posts a sale the PC set aside once its owner approves it and the PC syncs', async () => {
+  const id = await captureOverLimit();
+  const stop = delivery.startDeliveryRunner(
+    () => sim.installId,
+    () => sim.pcUrl,
+  );
+  try {
+    await until('the PC to set the sale aside', async () =>
+      (await stored([id])).every((s) => s.status === 'needs_review'),
+    );
+    expect(sim.pc.approve(id)).toMatchObject({ status: 'posted' });
+    expect(sim.syncNow()).toMatchObject({ ok: true });
+    delivery.requestDelivery();
+    await until('the approval to reach the phone', async () =>
+      (await stored([id])).every((s) => s.status === 'posted'),
+    );
+  } finally {
+    stop();
+  }
+  const docs = documentsOf([id]);
+  expect(docs).toEqual([[expect.any(String)]]);
+  expect((await stored([id]))[0].doc_no).toBe(docs[0][0]);
+});
+
+it('takes slips to the cloud once the PC has gone quiet, and the PC books them once', async () => {
+  const ids = await captureSales(2);
+  sim.pc.setOffline(true);
+  let lanBase: string | null = sim.pcUrl;
+  const silent = jest.fn();
+  const stopFirst = delivery.startDeliveryRunner(
+    () => sim.installId,
+    () => lanBase,
+    undefined,
+    silent,
+  );
+  let stopNext: (() => void) | null = null;
+  try {
+    await until('the PC to be found silent', async () => silent.mock.calls.length > 0);
+    expect((await stored(ids)).map((s) => s.status)).toEqual(['captured', 'captured']);
+    // What the link check then does: the runner starts afresh without the PC.
+    stopFirst();
+    lanBase = null;
+    stopNext = delivery.startDeliveryRunner(
+      () => sim.installId,
+      () => lanBase,
+    );
+    await until('the cloud to take the slips', async () =>
+      (await stored(ids)).every((s) => s.status === 'delivered'),
+    );
+    expect(sim.syncNow()).toMatchObject({ ok: true, taken: 2 });
+    delivery.requestDelivery();
+    await until('the review to post the slips', async () =>
+      (await stored(ids)).every((s) => s.status === 'posted'),
+    );
+  } finally {
+    stopFirst();
+    stopNext?.();
+  }
+  expect(documentsOf(ids).map((d) => d.length)).toEqual([1, 1]);
+  expect(pcPosts).toBe(1);
 });
 
 it('books slips once on the PC when a stopped runner and its successor deliver them together', async () => {
