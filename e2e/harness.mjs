@@ -117,12 +117,21 @@ export async function control(server, path, body = {}) {
   return res.json().catch(() => ({}));
 }
 
-export async function launch() {
+/** The browser; with `video`, its camera plays that Y4M file and is allowed without asking. */
+export async function launch({ video } = {}) {
   mkdirSync(OUT, { recursive: true });
+  const camera = video
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...camera,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

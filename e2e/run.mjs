@@ -1,6 +1,7 @@
 // Runs every flow in e2e/flows against the web export and the demo shop.
 // Usage: node e2e/run.mjs [--build] [name filter]
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { pathToFileURL } from 'node:url';
 
 import {
@@ -9,6 +10,7 @@ import {
   DIST,
   launch,
   OUT,
+  PC,
   PORTS,
   serveStatic,
   startSim,
@@ -24,6 +26,8 @@ buildWeb({ force });
 const sim = await startSim();
 const web = await serveStatic(DIST, PORTS.web);
 const browser = await launch();
+// Flows that need a camera get a browser of their own, whose camera plays their video.
+const videos = mkdtempSync(`${tmpdir()}/velquor-e2e-video-`);
 
 const files = readdirSync(new URL('./flows/', import.meta.url))
   .filter((f) => f.endsWith('.flow.mjs'))
@@ -38,7 +42,10 @@ for (const file of files) {
     if (filter && !title.includes(filter)) continue;
     await control('cloud', 'reset');
     await control('pc', 'reset');
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    const own = flow.camera
+      ? await launch({ video: await flow.camera({ pcUrl: PC, dir: videos }) })
+      : null;
+    const context = await (own ?? browser).newContext({ viewport: { width: 412, height: 892 } });
     const page = await context.newPage();
     const errors = [];
     page.on('console', (m) => {
@@ -65,11 +72,13 @@ for (const file of files) {
       if (errors.length) console.log(`    browser console:\n      ${errors.join('\n      ')}`);
     } finally {
       await context.close();
+      await own?.close();
     }
   }
 }
 
 await browser.close();
+rmSync(videos, { recursive: true, force: true });
 web.close();
 sim.stop();
 console.log(`\ne2e: ${passed} passed, ${failed} failed`);
