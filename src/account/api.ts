@@ -12,6 +12,10 @@
  *   which is forgotten when it ends, whatever its outcome.
  * - Tokens travel only in the Authorization header of requests to BASE_URL; they
  *   never enter a result, an error message or the key-value store.
+ * - The session generation changes when a session ends and when one begins. A write of
+ *   the account's data runs only under the generation its work started under; the
+ *   account's data is removed after the generation has changed and the writes already
+ *   running have finished, so nothing of one account outlives its session.
  */
 import { clearAllCached } from '../envelope/cache';
 import { getLang } from '../i18n';
@@ -48,20 +52,35 @@ export interface LoginData {
 
 type Method = 'GET' | 'POST';
 
+/** An ApiResult whose success also carries the body's text exactly as received. */
+export type ApiTextResult =
+  | { ok: true; data: unknown; text: string }
+  | Exclude<ApiResult, { ok: true }>;
+
+// `text` is the body's text when it is the JSON that `body` was parsed from, else null.
 type Outcome =
   | { networkError: true }
-  | { networkError: false; status: number; body: unknown; redirected?: true };
+  | {
+      networkError: false;
+      status: number;
+      body: unknown;
+      text: string | null;
+      redirected?: true;
+    };
 
 let renewal: Promise<string | null> | null = null;
 let sessionEnd: Promise<void> | null = null;
 const sessionEndListeners: (() => void)[] = [];
+let generation = 0;
+const writesRunning = new Set<Promise<void>>();
 
-function parseBody(text: string | null): unknown {
-  if (text === null || text === '') return {};
+/** The parsed body, and its text when that is what was parsed (an unreadable body reads as {}). */
+function parseBody(text: string | null): { body: unknown; text: string | null } {
+  if (text === null || text === '') return { body: {}, text: null };
   try {
-    return JSON.parse(text) as unknown;
+    return { body: JSON.parse(text) as unknown, text };
   } catch {
-    return {};
+    return { body: {}, text: null };
   }
 }
 
@@ -88,8 +107,14 @@ async function rawFetch(
   if (res.networkError) return { networkError: true };
   // Refused in the platform layer; never renewed, retried, applied or taken for a 401.
   if (res.redirected)
-    return { networkError: false, status: res.redirectStatus, body: {}, redirected: true };
-  return { networkError: false, status: res.status, body: parseBody(res.text) };
+    return {
+      networkError: false,
+      status: res.redirectStatus,
+      body: {},
+      text: null,
+      redirected: true,
+    };
+  return { networkError: false, status: res.status, ...parseBody(res.text) };
 }
 
 function settle(out: Outcome): ApiResult {
@@ -100,6 +125,32 @@ function settle(out: Outcome): ApiResult {
   return { ok: false, kind: 'http', status: out.status };
 }
 
+const ENDED: Outcome = { networkError: false, status: 401, body: {}, text: null };
+
+/** The final exchange of a request, after the 401 path (a 401 here means the session ended). */
+async function finalExchange(
+  url: string,
+  method: Method,
+  body: unknown,
+  authed: boolean,
+  maxBytes: number,
+): Promise<Outcome> {
+  const first = await rawFetch(url, method, body, authed, maxBytes);
+  if (!authed || first.networkError || first.redirected || first.status !== 401) return first;
+
+  const token = await refreshAccess();
+  if (token === null) {
+    await endSession();
+    return ENDED;
+  }
+  const retry = await rawFetch(url, method, body, true, maxBytes);
+  if (!retry.networkError && !retry.redirected && retry.status === 401) {
+    await endSession();
+    return ENDED;
+  }
+  return retry;
+}
+
 async function request(
   url: string,
   method: Method,
@@ -107,22 +158,7 @@ async function request(
   authed: boolean,
   maxBytes = CLOUD_ANSWER_MAX_BYTES,
 ): Promise<ApiResult> {
-  const first = await rawFetch(url, method, body, authed, maxBytes);
-  if (!authed || first.networkError || first.redirected || first.status !== 401) {
-    return settle(first);
-  }
-
-  const token = await refreshAccess();
-  if (token === null) {
-    await endSession();
-    return { ok: false, kind: 'auth', status: 401 };
-  }
-  const retry = await rawFetch(url, method, body, true);
-  if (!retry.networkError && !retry.redirected && retry.status === 401) {
-    await endSession();
-    return { ok: false, kind: 'auth', status: 401 };
-  }
-  return settle(retry);
+  return settle(await finalExchange(url, method, body, authed, maxBytes));
 }
 
 /** A new access token from the stored refresh credential, or null when none can be had. */
@@ -161,17 +197,65 @@ function endSession(): Promise<void> {
 
 // Each step waits for the one before; a failing step stops the rest, listeners included.
 async function endOnce(): Promise<void> {
+  // First of all, so no answer arriving from here on writes the account's data again.
+  generation += 1;
   await clearAll();
+  await removeAccountData();
+  for (const listener of sessionEndListeners) listener();
+}
+
+async function removeAccountData(): Promise<void> {
+  // A write that passed its check before the generation changed may still be running.
+  await Promise.allSettled([...writesRunning]);
   await clearAllCached();
   await kv.removeItem(INSTALLS_KEY);
   await kv.removeItem(SELL_CATALOG_KEY);
   await kv.removeItem(LAST_ACCOUNT_KEY);
-  for (const listener of sessionEndListeners) listener();
+}
+
+/** The current session generation; work that will store account data takes it first. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
+/**
+ * Runs `write` (a store of the account's data) only when the session generation is still
+ * `gen`; gives whether it ran. A failure of the write reaches the caller.
+ */
+export async function writeForSession(gen: number, write: () => Promise<void>): Promise<boolean> {
+  if (gen !== generation) return false;
+  const running = write();
+  writesRunning.add(running);
+  try {
+    await running;
+  } finally {
+    writesRunning.delete(running);
+  }
+  return true;
+}
+
+/**
+ * Removes what an earlier account left behind (a session end cut short, or a start that
+ * found no credential) and stops that account's late writes. Not the slip queue, its
+ * numbering, the pairing, the language or the dismissed update. A store failure rejects.
+ */
+export async function clearAccountData(): Promise<void> {
+  generation += 1;
+  await removeAccountData();
 }
 
 /** Authorised GET of BASE_URL + path; the caller encodes any query values. */
 export function apiGet(path: string): Promise<ApiResult> {
   return request(BASE_URL + path, 'GET', undefined, true);
+}
+
+/** As apiGet; a success also gives the text that `data` was parsed from ("{}" when none was). */
+export async function apiGetText(path: string): Promise<ApiTextResult> {
+  const out = await finalExchange(BASE_URL + path, 'GET', undefined, true, CLOUD_ANSWER_MAX_BYTES);
+  const result = settle(out);
+  if (!result.ok) return result;
+  const text = !out.networkError && out.text ? out.text : '{}';
+  return { ok: true, data: result.data, text };
 }
 
 /** POST of `body` as JSON to BASE_URL + path, authorised unless `authed` is false. */
@@ -195,6 +279,8 @@ export function lanPost(url: string, body: unknown): Promise<ApiResult> {
  * refresh credential cannot be stored.
  */
 export async function login(email: string, password: string): Promise<ApiResult<LoginData>> {
+  // Whatever an earlier account left must not be shown to this one, whoever signs in.
+  await clearAccountData();
   const deviceUid = await getDeviceUid();
   const out = await rawFetch(
     `${BASE_URL}/login`,
@@ -211,6 +297,8 @@ export async function login(email: string, password: string): Promise<ApiResult<
   if (typeof access !== 'string' || typeof refresh !== 'string' || list === null) {
     return { ok: false, kind: 'http', status: out.status };
   }
+  // A new session begins: work started while signed out stores nothing for it.
+  generation += 1;
   setAccess(access);
   try {
     await setRefresh(refresh);
@@ -242,4 +330,5 @@ export function resetClientForTests(): void {
   renewal = null;
   sessionEnd = null;
   sessionEndListeners.length = 0;
+  writesRunning.clear();
 }

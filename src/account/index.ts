@@ -12,13 +12,17 @@ export {
 } from './credentials';
 export {
   apiGet,
+  apiGetText,
   apiPost,
   lanPost,
   login,
   logout,
   onSessionEnd,
+  sessionGeneration,
+  writeForSession,
   REQUEST_LIMIT_MS,
   type ApiResult,
+  type ApiTextResult,
   type LoginData,
 } from './api';
 export {

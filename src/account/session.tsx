@@ -2,7 +2,8 @@
  * The session holder: signed in or not, and the account's installs.
  *
  * The start decides once, from the stored refresh credential; a session end that comes
- * while it is still deciding wins. After that only a sign-in turns the status to
+ * while it is still deciding wins. A start without a credential first removes whatever
+ * account data an earlier session left behind. After that only a sign-in turns the status to
  * "signedIn" (once the installs are stored), and only the client's session end turns it
  * to "signedOut". Results that arrive after the holder has ended are dropped.
  */
@@ -18,7 +19,14 @@ import {
 import type { ReactNode } from 'react';
 
 import { kv } from '../platform';
-import { login, logout, onSessionEnd } from './api';
+import {
+  clearAccountData,
+  login,
+  logout,
+  onSessionEnd,
+  sessionGeneration,
+  writeForSession,
+} from './api';
 import { getRefresh } from './credentials';
 import { normalizeEmail } from './email';
 import { asInstallList, INSTALLS_KEY } from './installs';
@@ -81,6 +89,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setInstalls(stored);
       const found = await hasRefreshCredential();
       if (!active) return;
+      if (!found) {
+        try {
+          await clearAccountData();
+        } catch {
+          // The next sign-in removes it before anything is shown.
+        }
+        if (!active) return;
+      }
       setStatus((now) => (now === 'checking' ? (found ? 'signedIn' : 'signedOut') : now));
     })();
     return () => {
@@ -97,8 +113,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       return 'network';
     }
     const list = result.data.installs;
+    const gen = sessionGeneration();
     if (alive.current) setInstalls(list);
-    await kv.setItem(INSTALLS_KEY, JSON.stringify(list));
+    const written = await writeForSession(gen, () =>
+      kv.setItem(INSTALLS_KEY, JSON.stringify(list)),
+    );
+    // The session that just began has already ended again: it is not a sign-in.
+    if (!written) return 'network';
     if (alive.current) setStatus('signedIn');
     return 'ok';
   }, []);

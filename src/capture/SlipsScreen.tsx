@@ -9,6 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { t, type MessageKey } from '../i18n';
 import {
+  checkedCatalog,
   getCachedCatalog,
   isPaymentSlip,
   listSlips,
@@ -80,7 +81,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
         if (!mounted.current) return;
         setUnreadable(false);
         setSlips(list);
-        const customers = catalog && Array.isArray(catalog.customers) ? catalog.customers : [];
+        const customers = catalog ? checkedCatalog(catalog).customers : [];
         setNames(new Map(customers.map((c) => [c.id, c.name])));
         setLoaded(true);
       } catch {

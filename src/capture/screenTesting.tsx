@@ -7,7 +7,13 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetAccountForTests, SessionProvider, setAccess, useSession } from '../account';
+import {
+  resetAccountForTests,
+  SessionProvider,
+  setAccess,
+  setRefresh,
+  useSession,
+} from '../account';
 import { kv } from '../platform';
 import { fakeFetch, type FakeFetch } from '../platform/testing';
 import { resetSellForTests, type SellCatalog, type Slip } from '../sell';
@@ -72,6 +78,8 @@ export async function openShop(catalog: SellCatalog | null): Promise<TestShop> {
   resetSellForTests();
   await kv.setItem('installs', JSON.stringify([INSTALL]));
   setAccess('test-access');
+  // Signed in, as the screens always are: a start without a credential clears the account.
+  await setRefresh('test-refresh');
   if (catalog) {
     await kv.setItem('sell.catalog', JSON.stringify({ ...catalog, cached_install_id: INSTALL }));
   }

@@ -17,6 +17,7 @@
  */
 import { useState } from 'react';
 
+import { sessionGeneration } from '../account';
 import { requestDelivery } from '../delivery';
 import {
   enqueue,
@@ -75,7 +76,11 @@ export function createSlipCapture<C>(kind: SlipKind<C>): SlipCapture<C> {
     return stored.some((s) => s.slip_id === slip.slip_id) ? slip.slip_id : null;
   }
 
-  async function run(content: C, rememberAccount: number | null): Promise<CaptureOutcome> {
+  async function run(
+    content: C,
+    rememberAccount: number | null,
+    session: number,
+  ): Promise<CaptureOutcome> {
     let slipId: string | null;
     try {
       slipId = await store(content);
@@ -86,7 +91,8 @@ export function createSlipCapture<C>(kind: SlipKind<C>): SlipCapture<C> {
     kept = null;
     if (rememberAccount !== null) {
       try {
-        await setLastAccountId(rememberAccount);
+        // Remembered only for the session the capture began in.
+        await setLastAccountId(rememberAccount, session);
       } catch {
         // Only the next default account suffers.
       }
@@ -101,7 +107,8 @@ export function createSlipCapture<C>(kind: SlipKind<C>): SlipCapture<C> {
 
   return {
     capture(content, rememberAccount) {
-      const result = tail.then(() => run(content, rememberAccount));
+      const session = sessionGeneration();
+      const result = tail.then(() => run(content, rememberAccount, session));
       tail = result;
       return result;
     },

@@ -8,11 +8,13 @@
  *   earlier path never reaches the screen.
  * - At most one refresh per generation runs; triggers during it share its completion.
  * - A failure of kind "auth" means the session is ending: the state is left alone.
+ * - An answer that arrives after the session it was asked under has ended is dropped:
+ *   neither shown nor stored, so the next account never finds it.
  * - The stored copy never replaces a fresh envelope of the same generation that came first.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiGet } from '../account';
+import { apiGet, sessionGeneration, writeForSession } from '../account';
 import { readCached, writeCached } from './cache';
 import { isEnvelope } from './envelope';
 
@@ -67,13 +69,15 @@ export function useScreenPayload(path: string): ScreenPayload {
     async (gen: Generation): Promise<void> => {
       update(gen, { refreshing: true });
       try {
+        const session = sessionGeneration();
         const result = await apiGet(gen.path);
-        if (generation.current !== gen) return;
+        if (generation.current !== gen || session !== sessionGeneration()) return;
         if (result.ok) {
           if (isEnvelope(result.data)) {
+            const envelope = result.data;
             gen.fresh = true;
-            update(gen, { payload: result.data, offline: false });
-            await writeCached(gen.path, result.data);
+            update(gen, { payload: envelope, offline: false });
+            await writeForSession(session, () => writeCached(gen.path, envelope));
           } else {
             update(gen, { offline: true });
           }

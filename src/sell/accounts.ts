@@ -3,6 +3,7 @@
  * remembered from the last capture ("sell.lastAccountId", removed at the session's end
  * by that name; one key for sales and payments).
  */
+import { sessionGeneration, writeForSession } from '../account';
 import { kv } from '../platform';
 import type { MoneyAccount, SellCatalog } from './catalog';
 import type { PaymentMethod } from './slip';
@@ -62,9 +63,16 @@ export async function getLastAccountId(): Promise<number | null> {
   }
 }
 
-export async function setLastAccountId(id: number): Promise<void> {
+/**
+ * Remembers the account, unless the session has changed since `session` (the generation
+ * the capture began under): the next account must not inherit this one's choice.
+ */
+export async function setLastAccountId(
+  id: number,
+  session: number = sessionGeneration(),
+): Promise<void> {
   try {
-    await kv.setItem(LAST_ACCOUNT_KEY, String(id));
+    await writeForSession(session, () => kv.setItem(LAST_ACCOUNT_KEY, String(id)));
   } catch {
     // Only the next default suffers.
   }

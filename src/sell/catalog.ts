@@ -8,8 +8,12 @@
  * - One copy is stored: the one of the install fetched last, tagged with that install.
  *   The session's end removes it by its key, which must stay "sell.catalog".
  * - Listeners hear only of copies that were stored, in the order they were added.
+ * - The stored text is the cloud's answer as received, checked first and tagged with the
+ *   install; it is written only under the session it was asked for.
+ * - The stored copy keeps every row the PC sent; screens take `checkedCatalog` of it,
+ *   whose lists hold only rows of the right shape.
  */
-import { apiGet, type InstallId } from '../account';
+import { apiGetText, sessionGeneration, writeForSession, type InstallId } from '../account';
 import { clock, kv } from '../platform';
 import type { CatalogId, SaleMethod } from './slip';
 import { markReflected } from './queue';
@@ -121,13 +125,25 @@ function isFresh(installId: InstallId, maxAgeMs: number): boolean {
   return age >= 0 && age < maxAgeMs;
 }
 
-async function request(installId: InstallId): Promise<SellCatalog | null> {
+async function request(
+  installId: InstallId,
+): Promise<{ answer: SellCatalog; text: string } | null> {
   try {
-    const r = await apiGet(`/sell-catalog?install_id=${encodeURIComponent(String(installId))}`);
-    return r.ok && isCatalog(r.data) ? r.data : null;
+    const r = await apiGetText(`/sell-catalog?install_id=${encodeURIComponent(String(installId))}`);
+    return r.ok && isCatalog(r.data) ? { answer: r.data, text: r.text } : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The answer's text with cached_install_id added as its last field, so it wins over one
+ * the cloud might send. The text is a JSON object with at least catalog_rev in it, so
+ * its last "}" closes it and a comma is due before the new field.
+ */
+function tagged(text: string, installId: InstallId): string {
+  const end = text.lastIndexOf('}');
+  return `${text.slice(0, end)},"cached_install_id":${JSON.stringify(installId)}${text.slice(end)}`;
 }
 
 function announce(catalog: SellCatalog): void {
@@ -155,10 +171,15 @@ export async function refreshCatalog(
     const copy = await cachedFor(installId);
     if (copy) return copy;
   }
-  const answer = await request(installId);
-  if (!answer) return (await cachedFor(installId)) ?? EMPTY();
+  const session = sessionGeneration();
+  const got = await request(installId);
+  if (!got) return (await cachedFor(installId)) ?? EMPTY();
+  const { answer, text } = got;
   try {
-    await kv.setItem(KEY, JSON.stringify({ ...answer, cached_install_id: installId }));
+    // An answer for a session that has ended since belongs to nobody signed in now.
+    if (!(await writeForSession(session, () => kv.setItem(KEY, tagged(text, installId))))) {
+      return EMPTY();
+    }
   } catch {
     return answer;
   }
@@ -170,6 +191,83 @@ export async function refreshCatalog(
     : [];
   markReflected(posted).catch(() => undefined);
   return answer;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is CatalogId =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+/** Absent (or null) is fine; present, the field must pass. */
+const orAbsent =
+  (check: (v: unknown) => boolean) =>
+  (v: unknown): boolean =>
+    v === undefined || v === null || check(v);
+const isTextOrAbsent = orAbsent(isText);
+const isNumberOrAbsent = orAbsent(isNumber);
+const isSerialFlag = orAbsent((v) => typeof v === 'boolean' || isNumber(v));
+
+function checkItem(row: unknown): CatalogItem | null {
+  if (!isRecord(row)) return null;
+  if (!isId(row.id) || !isText(row.name) || !isNumber(row.retail_tmt)) return null;
+  if (!isTextOrAbsent(row.barcode) || !isTextOrAbsent(row.uom)) return null;
+  if (!isSerialFlag(row.tracks_serial)) return null;
+  const item = row as unknown as CatalogItem;
+  return isText(row.uom) ? item : { ...item, uom: '' };
+}
+
+function checkCustomer(row: unknown): CatalogCustomer | null {
+  if (!isRecord(row) || !isId(row.id) || !isText(row.name)) return null;
+  if (!isNumberOrAbsent(row.credit_limit_tmt) || !isNumberOrAbsent(row.balance_tmt)) return null;
+  const customer = row as unknown as CatalogCustomer;
+  // No limit and nothing owed is what an absent figure can only mean to the screens.
+  return isNumber(row.credit_limit_tmt) && isNumber(row.balance_tmt)
+    ? customer
+    : {
+        ...customer,
+        credit_limit_tmt: isNumber(row.credit_limit_tmt) ? row.credit_limit_tmt : 0,
+        balance_tmt: isNumber(row.balance_tmt) ? row.balance_tmt : 0,
+      };
+}
+
+const checkWarehouse = (row: unknown): CatalogWarehouse | null =>
+  isRecord(row) && isId(row.id) && isText(row.name) ? (row as unknown as CatalogWarehouse) : null;
+
+const checkStock = (row: unknown): StockRow | null =>
+  isRecord(row) && isId(row.item_id) && isId(row.warehouse_id) && isNumber(row.qty)
+    ? (row as unknown as StockRow)
+    : null;
+
+const checkAccount = (row: unknown): MoneyAccount | null =>
+  isRecord(row) && isNumber(row.id) && isText(row.name) && isTextOrAbsent(row.kind)
+    ? (row as unknown as MoneyAccount)
+    : null;
+
+function keep<T>(rows: readonly unknown[], check: (row: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    const ok = check(row);
+    if (ok !== null) out.push(ok);
+  }
+  return out;
+}
+
+/**
+ * The catalog as the screens may use it: each list holds only its rows of the right
+ * shape, in catalog order (a warehouse or account that fails is simply not there), and
+ * a customer without figures has 0 for them. Numbers sent as text fail their row; they
+ * are not read. The other fields are as stored.
+ */
+export function checkedCatalog(catalog: SellCatalog): SellCatalog {
+  return {
+    ...catalog,
+    items: keep(catalog.items, checkItem),
+    stock: keep(catalog.stock, checkStock),
+    customers: keep(catalog.customers, checkCustomer),
+    warehouses: keep(catalog.warehouses, checkWarehouse),
+    accounts: keep(catalog.accounts, checkAccount),
+  };
 }
 
 /** Adds a listener for each newly stored catalog; gives the function that removes it. */

@@ -37,6 +37,7 @@ export {
 export {
   refreshCatalog,
   getCachedCatalog,
+  checkedCatalog,
   onCatalogChange,
   type SellCatalog,
   type CatalogItem,

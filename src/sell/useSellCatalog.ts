@@ -2,12 +2,18 @@
  * The stored catalog for a capture screen, refreshed when the screen opens, when the
  * session's install changes and each time the screen gains focus. The screen sees only
  * what is stored: an answer that could not be stored, or the empty catalog, never
- * reaches it.
+ * reaches it. What it sees is the checked view, so a malformed row is simply not there.
  */
 import { useEffect, useRef, useState } from 'react';
 
 import { useSession, type InstallId } from '../account';
-import { belongsTo, getCachedCatalog, refreshCatalog, type SellCatalog } from './catalog';
+import {
+  belongsTo,
+  checkedCatalog,
+  getCachedCatalog,
+  refreshCatalog,
+  type SellCatalog,
+} from './catalog';
 
 /** What the hook needs of the screen's navigation: focus notices. */
 export interface FocusSource {
@@ -45,7 +51,7 @@ export function useSellCatalog(navigation: FocusSource): SellCatalogView {
       lastRead = seq;
       setShown({
         installId,
-        catalog: copy && belongsTo(copy, installId) ? copy : null,
+        catalog: copy && belongsTo(copy, installId) ? checkedCatalog(copy) : null,
         loaded: true,
       });
     };
