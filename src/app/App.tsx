@@ -7,6 +7,7 @@ import { AppContent, SessionProvider } from '../account';
 import { hydrateLang } from '../i18n';
 import { fontFiles, Splash } from '../theme';
 import { useVersionGate, VersionGate } from '../version';
+import { RestartOnError } from './renderGuard';
 import { SignedInTree } from './SignedInTree';
 
 /** The root: language gate, then the layers from the outside in. */
@@ -30,15 +31,17 @@ export function App() {
   if (!langReady || (!fontsLoaded && !fontError)) return <Splash />;
 
   return (
-    <VersionGate state={versionGate}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <SessionProvider>
-          <AppContent>
-            <SignedInTree />
-          </AppContent>
-        </SessionProvider>
-      </SafeAreaProvider>
-    </VersionGate>
+    <RestartOnError>
+      <VersionGate state={versionGate}>
+        <SafeAreaProvider>
+          <StatusBar style="light" />
+          <SessionProvider>
+            <AppContent>
+              <SignedInTree />
+            </AppContent>
+          </SessionProvider>
+        </SafeAreaProvider>
+      </VersionGate>
+    </RestartOnError>
   );
 }

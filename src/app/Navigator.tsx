@@ -6,9 +6,21 @@ import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { PairRoute, ShopScreen } from '../lan';
 import { SettingsScreen } from '../settings';
 import { browserHistory } from './browserHistory';
+import { guardScreen, withFailureNotice } from './renderGuard';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Home is not guarded itself: when it cannot be drawn the whole signed-in tree starts again.
+const Home = withFailureNotice(HomeScreen);
+const Sell = guardScreen(SellScreen);
+const ReceivePayment = guardScreen(ReceivePaymentScreen);
+const Slips = guardScreen(SlipsScreen);
+const Parties = guardScreen(PartiesScreen);
+const Party = guardScreen(PartyScreen);
+const Settings = guardScreen(SettingsScreen);
+const Pair = guardScreen(PairRoute);
+const Shop = guardScreen(ShopScreen);
 
 /** The stack of the signed-in app; every screen draws its own header band. */
 export function Navigator() {
@@ -16,15 +28,15 @@ export function Navigator() {
     // The browser tab keeps the app's name rather than showing the route names in English.
     <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Sell" component={SellScreen} />
-        <Stack.Screen name="ReceivePayment" component={ReceivePaymentScreen} />
-        <Stack.Screen name="Slips" component={SlipsScreen} />
-        <Stack.Screen name="Parties" component={PartiesScreen} />
-        <Stack.Screen name="Party" component={PartyScreen} />
-        <Stack.Screen name="Settings" component={SettingsScreen} />
-        <Stack.Screen name="Pair" component={PairRoute} />
-        <Stack.Screen name="Shop" component={ShopScreen} />
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Sell" component={Sell} />
+        <Stack.Screen name="ReceivePayment" component={ReceivePayment} />
+        <Stack.Screen name="Slips" component={Slips} />
+        <Stack.Screen name="Parties" component={Parties} />
+        <Stack.Screen name="Party" component={Party} />
+        <Stack.Screen name="Settings" component={Settings} />
+        <Stack.Screen name="Pair" component={Pair} />
+        <Stack.Screen name="Shop" component={Shop} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,13 +1,21 @@
 import { DeliveryLifecycle } from '../delivery';
 import { ModeProvider } from '../lan';
 import { Navigator } from './Navigator';
+import { RestartOnError, ScreenFailureProvider } from './renderGuard';
 
-/** Everything that exists only while signed in; discarded whole at sign-out. */
+/**
+ * Everything that exists only while signed in; discarded whole at sign-out, and started
+ * afresh behind the splash when drawing it throws.
+ */
 export function SignedInTree() {
   return (
-    <ModeProvider>
-      <DeliveryLifecycle />
-      <Navigator />
-    </ModeProvider>
+    <RestartOnError>
+      <ModeProvider>
+        <DeliveryLifecycle />
+        <ScreenFailureProvider>
+          <Navigator />
+        </ScreenFailureProvider>
+      </ModeProvider>
+    </RestartOnError>
   );
 }

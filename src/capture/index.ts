@@ -17,3 +17,4 @@ export {
   type PaymentContent,
 } from './usePaymentCapture';
 export type { CaptureOutcome } from './useSlipCapture';
+export { Notice, type NoticeTone } from './Notice';
