@@ -71,10 +71,7 @@ const homeInLanguage = (lang) => ({
     await app.see(debtors.title);
 
     // The list's "more" leads to the whole list.
-    await app.page
-      .getByRole('button', { name: `\u00B7\u00B7\u00B7${ARROW}`, exact: true })
-      .first()
-      .click();
+    await app.role('link', debtors.title).click();
     const parties = await cloudEnvelope(app, `/${debtors.more}`, lang);
     await app.gone(m('sell.title'));
     await seeSections(app, parties);
@@ -113,10 +110,8 @@ const offlineHome = (lang) => ({
     await app.shot(`home-offline-${lang}`);
 
     // A screen never loaded before has nothing stored: the banner alone.
-    await app.page
-      .getByRole('button', { name: `\u00B7\u00B7\u00B7${ARROW}`, exact: true })
-      .first()
-      .click();
+    const listed = home.sections.find((s) => s.type === 'list' && s.more);
+    await app.role('link', listed.title).click();
     await app.gone(m('sell.title'));
     await seeShown(app, m('net.offline'));
     await app.page.goBack();

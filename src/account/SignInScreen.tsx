@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
-import { fonts, palette } from '../theme';
+import { fonts, Heading, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { useSession } from './session';
 import type { SignInOutcome } from './session';
 
@@ -62,15 +62,15 @@ export function SignInScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.band, { paddingTop: insets.top + 18 }]}>
-        <Text style={styles.wordmark} accessibilityRole="header">
+        <Heading level={1} style={styles.wordmark}>
           Velquor
-        </Text>
+        </Heading>
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Heading level={2} style={styles.title}>
             {t('signin.title')}
-          </Text>
+          </Heading>
           <TextInput
             style={styles.field}
             value={email}
@@ -92,12 +92,16 @@ export function SignInScreen() {
             accessibilityLabel={passwordLabel}
             secureTextEntry
             editable={!busy}
+            returnKeyType="go"
+            onSubmitEditing={() => void onSubmit()}
           />
-          {error !== null && (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          )}
+          <LiveRegion>
+            {error !== null && (
+              <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                {error}
+              </Text>
+            )}
+          </LiveRegion>
           <Pressable
             style={[styles.button, busy && styles.buttonBusy]}
             onPress={() => void onSubmit()}
@@ -131,6 +135,7 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 18 },
   field: {
+    minHeight: MIN_TARGET,
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
@@ -143,6 +148,8 @@ const styles = StyleSheet.create({
   },
   error: { color: palette.negative, fontFamily: fonts.sans, fontSize: 14 },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: palette.forest,
     borderRadius: 8,
     paddingVertical: 12,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts, palette } from '../theme';
+import { fonts, MIN_TARGET, palette } from '../theme';
 
 /** The screen's main button; dimmed and reported as disabled when it cannot act. */
 export function ActionButton({
@@ -31,6 +31,8 @@ export function ActionButton({
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: palette.forest,
     borderRadius: 10,
     paddingVertical: 14,

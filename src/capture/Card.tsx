@@ -1,14 +1,20 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette } from '../theme';
+import { fonts, Heading, palette } from '../theme';
 
 export function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
+/** A card's title, a heading under the screen's; a `minor` one is a plain muted line. */
 export function Caption({ children, minor = false }: { children: ReactNode; minor?: boolean }) {
-  return <Text style={minor ? styles.minor : styles.caption}>{children}</Text>;
+  if (minor) return <Text style={styles.minor}>{children}</Text>;
+  return (
+    <Heading level={2} style={styles.caption}>
+      {children}
+    </Heading>
+  );
 }
 
 const styles = StyleSheet.create({

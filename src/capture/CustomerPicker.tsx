@@ -34,8 +34,10 @@ export function CustomerPicker({
       onQueryChange={onQueryChange}
       disabled={disabled}
       keyOf={(c) => String(c.id)}
-      renderRow={(c) => (
+      radios
+      renderRow={(c, key) => (
         <RadioRow
+          value={key}
           label={c.name}
           selected={c.id === chosenId}
           disabled={disabled}

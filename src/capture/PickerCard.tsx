@@ -1,5 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { RadioGroup } from '../theme';
 import { Card, Caption } from './Card';
 import { matches, narrow } from './narrow';
 import { EmptyRow, MoreRow, PickerSearch } from './PickerSearch';
@@ -17,7 +19,10 @@ export interface PickerCardProps<T> {
   onQueryChange: (query: string) => void;
   disabled: boolean;
   keyOf: (entry: T) => string;
-  renderRow: (entry: T) => ReactNode;
+  /** `key` is unique among the drawn rows. */
+  renderRow: (entry: T, key: string) => ReactNode;
+  /** The rows are radio rows: grouped under the caption, with one tab stop. */
+  radios?: boolean;
 }
 
 /** A searchable list: chosen entries always stay, at most 30 others are drawn. */
@@ -26,7 +31,18 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
   // Recomputed on every redraw from the whole list: nothing is indexed or cached.
   const { shown, more } = narrow(entries, { query, text, isSelected });
   const used = new Set<string>();
+  const rows = shown.map((entry) => {
+    let key = props.keyOf(entry);
+    // The PC's ids should be unique; a repeated one must not merge two rows.
+    while (used.has(key)) key += '+';
+    used.add(key);
+    return { entry, key };
+  });
   const nothingFound = query !== '' && !shown.some((entry) => matches(text(entry), query));
+  const drawn = rows.map(({ entry, key }) => (
+    <Fragment key={key}>{props.renderRow(entry, key)}</Fragment>
+  ));
+  const chosen = rows.find(({ entry }) => isSelected(entry));
   return (
     <Card>
       <Caption>{props.caption}</Caption>
@@ -37,15 +53,23 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
         onChange={props.onQueryChange}
         disabled={props.disabled}
       />
-      {shown.map((entry) => {
-        let key = props.keyOf(entry);
-        // The PC's ids should be unique; a repeated one must not merge two rows.
-        while (used.has(key)) key += '+';
-        used.add(key);
-        return <Fragment key={key}>{props.renderRow(entry)}</Fragment>;
-      })}
+      {props.radios && rows.length > 0 ? (
+        <RadioGroup
+          label={props.caption}
+          keys={rows.map((r) => r.key)}
+          checked={chosen ? chosen.key : null}
+          style={styles.group}
+        >
+          {drawn}
+        </RadioGroup>
+      ) : (
+        drawn
+      )}
       <MoreRow count={more} />
       {nothingFound && <EmptyRow />}
     </Card>
   );
 }
+
+/** The same spacing as the card the rows sit in. */
+const styles = StyleSheet.create({ group: { gap: 8 } });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { t } from '../i18n';
-import { fonts, palette } from '../theme';
+import { fonts, MIN_TARGET, palette } from '../theme';
 
 export interface PickerSearchProps {
   /** Both the placeholder and the accessibility label. */
@@ -43,6 +43,7 @@ export function EmptyRow() {
 
 const styles = StyleSheet.create({
   field: {
+    minHeight: MIN_TARGET,
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,

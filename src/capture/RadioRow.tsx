@@ -1,21 +1,28 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette } from '../theme';
+import { fonts, MIN_TARGET, palette, RadioGroup, useRadioKeys } from '../theme';
 
-/** One choice of a list; the chosen one is highlighted and reported as checked. */
+/**
+ * One choice of a list; the chosen one is highlighted and reported as checked. Inside a
+ * `RadioGroup`, `value` is its key there.
+ */
 export function RadioRow({
+  value,
   label,
   selected,
   disabled,
   onPress,
 }: {
+  value: string;
   label: string;
   selected: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
+  const keys = useRadioKeys(value, onPress, disabled);
   return (
     <Pressable
+      {...keys}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="radio"
@@ -31,12 +38,54 @@ export function RadioRow({
   );
 }
 
+export interface RadioChoice {
+  key: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** A named group of radio rows, the chosen one checked. */
+export function RadioList({
+  label,
+  choices,
+  disabled,
+}: {
+  label: string;
+  choices: readonly RadioChoice[];
+  disabled: boolean;
+}) {
+  if (choices.length === 0) return null;
+  const checked = choices.find((c) => c.selected);
+  return (
+    <RadioGroup
+      label={label}
+      keys={choices.map((c) => c.key)}
+      checked={checked ? checked.key : null}
+      style={styles.group}
+    >
+      {choices.map((c) => (
+        <RadioRow
+          key={c.key}
+          value={c.key}
+          label={c.label}
+          selected={c.selected}
+          disabled={disabled}
+          onPress={c.onPress}
+        />
+      ))}
+    </RadioGroup>
+  );
+}
+
 const styles = StyleSheet.create({
+  /** The same spacing as the card the rows sit in. */
+  group: { gap: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,

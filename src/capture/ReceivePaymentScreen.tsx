@@ -29,13 +29,13 @@ import {
   type CatalogId,
   type SellCatalog,
 } from '../sell';
-import { fonts, palette } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
-import { RadioRow } from './RadioRow';
+import { RadioList } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
@@ -213,9 +213,11 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        {notice !== null && (
-          <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
-        )}
+        <LiveRegion>
+          {notice !== null && (
+            <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
+          )}
+        </LiveRegion>
 
         <CustomerPicker
           caption={t('pay.customer')}
@@ -259,19 +261,20 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           />
         </Card>
 
-        {overDebt && <Notice text={t('pay.over_debt')} alert />}
+        <LiveRegion>{overDebt && <Notice text={t('pay.over_debt')} alert />}</LiveRegion>
 
         <Card>
           <Caption>{t('pay.account')}</Caption>
-          {accounts.map((a) => (
-            <RadioRow
-              key={a.id}
-              label={a.name}
-              selected={a.id === accountId}
-              disabled={busy}
-              onPress={() => setAccountId(a.id)}
-            />
-          ))}
+          <RadioList
+            label={t('pay.account')}
+            disabled={busy}
+            choices={accounts.map((a) => ({
+              key: String(a.id),
+              label: a.name,
+              selected: a.id === accountId,
+              onPress: () => setAccountId(a.id),
+            }))}
+          />
           {loaded && accounts.length === 0 && <Notice text={t('pay.no_account')} />}
         </Card>
 
@@ -334,7 +337,9 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           </Text>
         )}
         {clockBehind && <Notice text={t('pay.clock_behind')} />}
-        {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+        <LiveRegion>
+          {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+        </LiveRegion>
 
         <ActionButton
           label={t('pay.confirm')}
@@ -353,6 +358,7 @@ const styles = StyleSheet.create({
   line: { color: palette.ink, fontFamily: fonts.sans, fontSize: 14, lineHeight: 20 },
   mono: { fontFamily: fonts.mono, color: palette.money2 },
   field: {
+    minHeight: MIN_TARGET,
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
@@ -365,8 +371,8 @@ const styles = StyleSheet.create({
   },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   step: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,

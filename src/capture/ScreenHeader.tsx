@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '../i18n';
-import { fonts, HeaderBand, headerTitle, palette } from '../theme';
+import { fonts, HeaderBand, Heading, headerTitle, MIN_TARGET, palette } from '../theme';
 
 const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -19,14 +19,23 @@ export function ScreenHeader({ title, onBack }: { title: string; onBack: () => v
       >
         <Text style={styles.backText}>{back}</Text>
       </Pressable>
-      <Text style={headerTitle} numberOfLines={1} accessibilityRole="header">
+      <Heading level={1} style={headerTitle} numberOfLines={1}>
         {title}
-      </Text>
+      </Heading>
     </HeaderBand>
   );
 }
 
 const styles = StyleSheet.create({
-  back: { paddingVertical: 4 },
+  // The box itself is the target: the browser preview ignores hitSlop.
+  back: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    // Grown over the band's padding, so the band keeps its height and the text its place.
+    marginVertical: -11,
+    marginLeft: -4,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+  },
   backText: { color: palette.white, fontFamily: fonts.sansMedium, fontSize: 15, lineHeight: 18 },
 });

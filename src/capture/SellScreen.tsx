@@ -24,14 +24,14 @@ import {
   type SalePayment,
   type SellCatalog,
 } from '../sell';
-import { fonts, palette } from '../theme';
+import { chosenProps, fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice, type NoticeTone } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
 import { PickerCard } from './PickerCard';
-import { RadioRow } from './RadioRow';
+import { RadioList } from './RadioRow';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
@@ -221,7 +221,9 @@ export function SellScreen({ navigation }: SellScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         {noCatalog && <Notice text={t('sell.no_catalog')} />}
-        {notice !== null && <Notice text={t(notice)} tone={NOTICE_TONE[notice]} alert />}
+        <LiveRegion>
+          {notice !== null && <Notice text={t(notice)} tone={NOTICE_TONE[notice]} alert />}
+        </LiveRegion>
 
         <PickerCard
           caption={t('sell.items')}
@@ -243,7 +245,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
                   disabled={busy}
                   accessibilityRole="button"
                   aria-disabled={busy}
-                  aria-selected={qty > 0}
+                  {...chosenProps(qty > 0)}
                   style={[styles.itemMain, qty > 0 && styles.itemChosen, busy && styles.dim]}
                 >
                   <Text style={styles.itemName}>{item.name}</Text>
@@ -282,18 +284,19 @@ export function SellScreen({ navigation }: SellScreenProps) {
         />
 
         <Card>
-          {MODES.map(({ mode: m, label }) => (
-            <RadioRow
-              key={m}
-              label={t(label)}
-              selected={mode === m}
-              disabled={busy}
-              onPress={() => {
+          <RadioList
+            label={t('slips.payment')}
+            disabled={busy}
+            choices={MODES.map(({ mode: m, label }) => ({
+              key: m,
+              label: t(label),
+              selected: mode === m,
+              onPress: () => {
                 setMode(m);
                 setNotice(null);
-              }}
-            />
-          ))}
+              },
+            }))}
+          />
           {mode === 'part' && (
             <TextInput
               style={styles.amountField}
@@ -318,24 +321,27 @@ export function SellScreen({ navigation }: SellScreenProps) {
         {mode !== 'credit' && (
           <Card>
             <Caption>{t('sell.account')}</Caption>
-            {accounts.map((a) => (
-              <RadioRow
-                key={a.id}
-                label={a.name}
-                selected={a.id === accountId}
-                disabled={busy}
-                onPress={() => setAccountId(a.id)}
-              />
-            ))}
+            <RadioList
+              label={t('sell.account')}
+              disabled={busy}
+              choices={accounts.map((a) => ({
+                key: String(a.id),
+                label: a.name,
+                selected: a.id === accountId,
+                onPress: () => setAccountId(a.id),
+              }))}
+            />
           </Card>
         )}
 
-        {walkinRefused && <Notice text={t('sell.walkin_no_credit')} alert />}
-        {overLimit && !walkinRefused && <Notice text={t('sell.over_limit')} alert />}
+        <LiveRegion>
+          {walkinRefused && <Notice text={t('sell.walkin_no_credit')} alert />}
+          {overLimit && !walkinRefused && <Notice text={t('sell.over_limit')} alert />}
+        </LiveRegion>
         {loaded && mode !== 'credit' && chosenAccount === null && (
           <Notice text={t('sell.no_account')} />
         )}
-        {lowStock && <Notice text={t('sell.low_stock_warning')} alert />}
+        <LiveRegion>{lowStock && <Notice text={t('sell.low_stock_warning')} alert />}</LiveRegion>
 
         <Text style={styles.total}>
           {`${t('sell.total')} `}
@@ -359,6 +365,7 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   itemMain: {
     flex: 1,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 8,
@@ -370,7 +377,7 @@ const styles = StyleSheet.create({
   itemName: { color: palette.ink, fontFamily: fonts.sansMedium, fontSize: 15 },
   priceLine: { color: palette.money2, fontFamily: fonts.mono, fontSize: 13, marginTop: 2 },
   remove: {
-    minWidth: 44,
+    minWidth: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,
@@ -381,6 +388,7 @@ const styles = StyleSheet.create({
   removeText: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 20 },
   dim: { opacity: 0.55 },
   amountField: {
+    minHeight: MIN_TARGET,
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,

@@ -17,7 +17,7 @@ import {
   type Slip,
   type SlipStatus,
 } from '../sell';
-import { fonts, palette } from '../theme';
+import { fonts, Heading, LiveRegion, palette } from '../theme';
 import { amountText } from './amountText';
 import { Notice } from './Notice';
 import { ScreenHeader } from './ScreenHeader';
@@ -99,7 +99,9 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
     <View style={styles.page}>
       <ScreenHeader title={t('slips.title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
-        {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+        <LiveRegion>
+          {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+        </LiveRegion>
         {loaded && !unreadable && slips.length === 0 && (
           <Text style={styles.empty}>{t('slips.empty')}</Text>
         )}
@@ -113,9 +115,9 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
               testID={`slips-${status}`}
               style={[styles.card, review && styles.reviewCard]}
             >
-              <Text style={[styles.title, review && styles.reviewTitle]} accessibilityRole="header">
+              <Heading level={2} style={[styles.title, review && styles.reviewTitle]}>
                 {t(title)}
-              </Text>
+              </Heading>
               {group.map((slip, i) => {
                 const payment = paymentLine(slip, names);
                 const docNo = status === 'posted' ? docNoText(slip.doc_no) : null;

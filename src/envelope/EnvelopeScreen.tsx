@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { useMode } from '../lan';
 import { onForeground } from '../platform';
-import { fonts, HeaderBand, headerTitle, palette } from '../theme';
+import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, palette } from '../theme';
 import { BlockRenderer } from './BlockRenderer';
 import { BLOCK_GAP } from './blockStyle';
 import { parseLink } from './link';
@@ -87,9 +87,9 @@ export function EnvelopeScreen({
   return (
     <View style={styles.page}>
       <HeaderBand>
-        <Text style={headerTitle} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Heading level={1} style={headerTitle} numberOfLines={1}>
           {title}
-        </Text>
+        </Heading>
         {time !== '' && (
           <View style={styles.chip}>
             <Text style={styles.chipText}>{`${t('net.updated')} ${time}`}</Text>
@@ -97,11 +97,13 @@ export function EnvelopeScreen({
         )}
         {rightAction}
       </HeaderBand>
-      {offline && (
-        <View style={styles.offline}>
-          <Text style={styles.offlineText}>{t('net.offline')}</Text>
-        </View>
-      )}
+      <LiveRegion>
+        {offline && (
+          <View style={styles.offline} role="status">
+            <Text style={styles.offlineText}>{t('net.offline')}</Text>
+          </View>
+        )}
+      </LiveRegion>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { ModeBadge, useMode } from '../lan';
 import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
-import { fonts, GearIcon, palette } from '../theme';
+import { fonts, GearIcon, MIN_TARGET, palette } from '../theme';
 import { UpdateBanner } from '../version';
 import { EnvelopeScreen } from './EnvelopeScreen';
 import type { EnvelopeNavigation } from './navigation';
@@ -92,6 +92,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       hitSlop={10}
       accessibilityRole="button"
       accessibilityLabel={settings}
+      style={styles.gear}
     >
       <GearIcon colour={palette.white} hole={palette.forest} />
     </Pressable>
@@ -123,6 +124,16 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  // The box itself is the target (the browser preview ignores hitSlop); grown over the
+  // band's padding so the band keeps its height and the gear its place.
+  gear: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    marginVertical: -13,
+    marginRight: -13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     backgroundColor: palette.card,
     borderColor: palette.line,

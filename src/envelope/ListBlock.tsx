@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette } from '../theme';
+import { fonts, Heading, MIN_TARGET, palette } from '../theme';
 import { blockStyles } from './blockStyle';
 import { fieldsOf } from './sections';
 import { toneStyle } from './tone';
@@ -58,7 +58,9 @@ export function ListBlock({ section, stale, onLink }: ListBlockProps) {
 
   return (
     <View style={blockStyles.card}>
-      <Text style={styles.title}>{fields.title}</Text>
+      <Heading level={2} style={styles.title}>
+        {fields.title}
+      </Heading>
       {rows.map((row, i) => {
         const { link } = row;
         // Any true tone colours the second line, an unknown one as neutral ink.
@@ -89,10 +91,11 @@ export function ListBlock({ section, stale, onLink }: ListBlockProps) {
         );
       })}
       {more !== null && onLink && (
+        // Named for what it opens, the whole of the list above it, not for its symbols.
         <Pressable
           style={styles.more}
-          accessibilityRole="button"
-          hitSlop={8}
+          accessibilityRole="link"
+          accessibilityLabel={fields.title}
           onPress={() => onLink(more)}
         >
           <Text style={styles.moreText}>{MORE}</Text>
@@ -111,12 +114,19 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 10,
     gap: 12,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
   },
   left: { flexShrink: 1, gap: 2 },
   label: { fontFamily: fonts.sans, fontSize: 15, color: palette.ink },
   sub: { fontFamily: fonts.sans, fontSize: 12 },
   value: { fontFamily: fonts.mono, fontSize: 15, textAlign: 'right' },
-  more: { alignSelf: 'flex-end', paddingTop: 8, minHeight: 32, justifyContent: 'center' },
+  more: {
+    alignSelf: 'flex-end',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 4,
+    marginRight: -4,
+    justifyContent: 'center',
+  },
   moreText: { fontFamily: fonts.sansBold, fontSize: 15, color: palette.green },
 });

@@ -114,8 +114,9 @@ describe('ListBlock', () => {
     const view = await render(
       <ListBlock section={list({ more: 'parties' })} stale={false} onLink={onLink} />,
     );
-    expect(screen.getByText('Debtors')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: '···  ›' }));
+    expect(screen.getByRole('header', { name: 'Debtors' })).toBeOnTheScreen();
+    // A link to the whole list, named for it rather than for its symbols.
+    await fireEvent.press(screen.getByRole('link', { name: 'Debtors' }));
     expect(onLink).toHaveBeenCalledWith('parties');
 
     await view.rerender(<ListBlock section={list({ more: 'parties' })} stale={false} />);

@@ -1,4 +1,4 @@
-import { kv } from '../platform';
+import { kv, setDocumentLang } from '../platform';
 
 export type Lang = 'tk' | 'ru' | 'en';
 
@@ -6,8 +6,13 @@ export const LANG_DEFAULT: Lang = 'tk';
 
 const LANG_KEY = 'lang';
 
-// One language for the whole process; the request headers read it too.
+// One language for the whole process; the request headers and the page's language read it too.
 let current: Lang = LANG_DEFAULT;
+
+function switchTo(code: Lang): void {
+  current = code;
+  setDocumentLang(code);
+}
 
 export function getLang(): Lang {
   return current;
@@ -15,7 +20,7 @@ export function getLang(): Lang {
 
 /** Switches at once; the returned promise reports the write of the choice. */
 export async function setLang(code: Lang): Promise<void> {
-  current = code;
+  switchTo(code);
   await kv.setItem(LANG_KEY, code);
 }
 
@@ -26,9 +31,10 @@ export async function hydrateLang(): Promise<void> {
   } catch {
     // an unreadable store leaves the current language
   }
+  switchTo(current);
 }
 
 /** For tests: back to a fresh process. */
 export function resetLangForTests(): void {
-  current = LANG_DEFAULT;
+  switchTo(LANG_DEFAULT);
 }

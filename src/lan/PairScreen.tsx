@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { camera, CameraView, type BarcodeScanningResult } from '../platform';
-import { fonts, HeaderBand, headerTitle, palette } from '../theme';
+import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { parseOrigin, type Origin } from './origin';
 import { setPairedOrigin } from './pairing';
 
@@ -95,9 +95,9 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
   return (
     <View style={styles.page}>
       <HeaderBand>
-        <Text style={headerTitle} accessibilityRole="header">
+        <Heading level={1} style={headerTitle}>
           {t('pair.title')}
-        </Text>
+        </Heading>
       </HeaderBand>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
@@ -139,15 +139,17 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
                 editable={!busy}
                 onSubmitEditing={onSubmit}
               />
-              {error !== null && (
-                <Text
-                  style={styles.error}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  {error}
-                </Text>
-              )}
+              <LiveRegion>
+                {error !== null && (
+                  <Text
+                    style={styles.error}
+                    accessibilityRole="alert"
+                    accessibilityLiveRegion="polite"
+                  >
+                    {error}
+                  </Text>
+                )}
+              </LiveRegion>
               <Pressable
                 style={[styles.button, busy && styles.buttonBusy]}
                 onPress={onSubmit}
@@ -188,6 +190,7 @@ const styles = StyleSheet.create({
   },
   help: { color: palette.ink, fontFamily: fonts.sans, fontSize: 15, lineHeight: 21 },
   field: {
+    minHeight: MIN_TARGET,
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 8,
@@ -200,6 +203,8 @@ const styles = StyleSheet.create({
   },
   error: { color: palette.negative, fontFamily: fonts.sans, fontSize: 14 },
   button: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: palette.forest,
     borderRadius: 10,
     paddingVertical: 13,
@@ -207,7 +212,12 @@ const styles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.6 },
   buttonText: { color: palette.white, fontFamily: fonts.sansBold, fontSize: 16 },
-  secondary: { paddingVertical: 10, alignItems: 'center' },
+  secondary: {
+    minHeight: MIN_TARGET,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   secondaryText: { color: palette.green, fontFamily: fonts.sansMedium, fontSize: 15 },
   cameraBox: {
     height: CAMERA_HEIGHT,

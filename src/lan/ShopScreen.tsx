@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { opener, WebView, type WebViewHandle } from '../platform';
-import { fonts, HeaderBand, headerTitle, palette } from '../theme';
+import { fonts, HeaderBand, Heading, headerTitle, MIN_TARGET, palette } from '../theme';
 import { shouldOpenExternally } from './external';
 import { useMode } from './mode';
 import type { Origin } from './origin';
@@ -30,9 +30,9 @@ export function ShopScreen(_props: ShopScreenProps) {
   return (
     <View style={styles.page}>
       <HeaderBand>
-        <Text style={headerTitle} numberOfLines={1} accessibilityRole="header">
+        <Heading level={1} style={headerTitle} numberOfLines={1}>
           {t('mode.shop')}
-        </Text>
+        </Heading>
         {mode === 'LIVE' && !checking && (
           <View style={styles.pill}>
             <Text style={styles.pillText}>{t('mode.live')}</Text>
@@ -164,6 +164,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
   },
   retry: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     marginTop: 16,
     backgroundColor: palette.forest,
     borderRadius: 10,

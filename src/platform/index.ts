@@ -8,3 +8,4 @@ export { opener } from './opener';
 export { http, type BodyRead, type Exchange, type ExchangeRequest } from './http';
 export { camera, CameraView, type BarcodeScanningResult, type PermissionRationale } from './camera';
 export { WebView, type WebViewHandle, type WebViewProps } from './webview';
+export { setDocumentLang } from './documentLang';

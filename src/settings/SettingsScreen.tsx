@@ -7,7 +7,16 @@ import { APP_VERSION, useSession } from '../account';
 import type { RootStackParamList } from '../app/routes';
 import { getLang, setLang, t, type Lang } from '../i18n';
 import { useMode } from '../lan';
-import { fonts, HeaderBand, headerTitle, palette } from '../theme';
+import {
+  fonts,
+  HeaderBand,
+  Heading,
+  headerTitle,
+  MIN_TARGET,
+  palette,
+  RadioGroup,
+  useRadioKeys,
+} from '../theme';
 
 export type SettingsNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
 
@@ -22,7 +31,41 @@ export const LANGUAGE_ROWS: readonly { code: Lang; label: string }[] = [
   { code: 'en', label: 'English' },
 ];
 
+const LANGUAGE_CODES = LANGUAGE_ROWS.map((row) => row.code);
+
 const ignore = () => undefined;
+
+function LanguageRow({
+  code,
+  label,
+  selected,
+  divided,
+  onSelect,
+}: {
+  code: Lang;
+  label: string;
+  selected: boolean;
+  divided: boolean;
+  onSelect: () => void;
+}) {
+  const keys = useRadioKeys(code, onSelect);
+  return (
+    <Pressable
+      {...keys}
+      style={[styles.row, divided && styles.divided]}
+      onPress={onSelect}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      aria-selected={selected}
+    >
+      <Text style={styles.rowText}>{label}</Text>
+      <View style={[styles.marker, selected && styles.markerOn]}>
+        {selected && <View style={styles.markerDot} />}
+      </View>
+    </Pressable>
+  );
+}
 
 /** Language, version, the shop PC pairing and signing out. */
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
@@ -46,36 +89,32 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const disconnect = t('mode.unpair');
   const connect = t('pair.title');
   const signOutText = t('settings.signout');
+  const languageCaption = t('settings.language');
 
   return (
     <View style={styles.page}>
       <HeaderBand>
-        <Text style={headerTitle} accessibilityRole="header">
+        <Heading level={1} style={headerTitle}>
           {t('settings.title')}
-        </Text>
+        </Heading>
       </HeaderBand>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.card}>
-          <Text style={styles.caption}>{t('settings.language')}</Text>
-          {LANGUAGE_ROWS.map(({ code, label }, i) => {
-            const selected = code === current;
-            return (
-              <Pressable
+          <Heading level={2} style={styles.caption}>
+            {languageCaption}
+          </Heading>
+          <RadioGroup label={languageCaption} keys={LANGUAGE_CODES} checked={current}>
+            {LANGUAGE_ROWS.map(({ code, label }, i) => (
+              <LanguageRow
                 key={code}
-                style={[styles.row, i > 0 && styles.divided]}
-                onPress={() => void selectLang(code)}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                aria-checked={selected}
-                aria-selected={selected}
-              >
-                <Text style={styles.rowText}>{label}</Text>
-                <View style={[styles.marker, selected && styles.markerOn]}>
-                  {selected && <View style={styles.markerDot} />}
-                </View>
-              </Pressable>
-            );
-          })}
+                code={code}
+                label={label}
+                selected={code === current}
+                divided={i > 0}
+                onSelect={() => void selectLang(code)}
+              />
+            ))}
+          </RadioGroup>
         </View>
 
         <View style={styles.card}>
@@ -86,7 +125,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.caption}>{t('mode.shop')}</Text>
+          <Heading level={2} style={styles.caption}>
+            {t('mode.shop')}
+          </Heading>
           {origin !== null ? (
             <>
               <View style={styles.row}>
@@ -150,7 +191,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   row: {
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -3,3 +3,8 @@ export { fonts, fontFiles } from './fonts';
 export { Splash } from './Splash';
 export { GearIcon, type GearIconProps } from './GearIcon';
 export { HeaderBand, headerTitle } from './HeaderBand';
+export { Heading, type HeadingLevel } from './Heading';
+export { LiveRegion } from './LiveRegion';
+export { RadioGroup, useRadioKeys } from './RadioGroup';
+export { MIN_TARGET } from './target';
+export { chosenProps } from './chosen';

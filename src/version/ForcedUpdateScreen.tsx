@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
-import { fonts, palette } from '../theme';
+import { fonts, Heading, MIN_TARGET, palette } from '../theme';
 import { openLink } from './openLink';
 
 export interface ForcedUpdateScreenProps {
@@ -13,7 +13,12 @@ export function ForcedUpdateScreen({ url }: ForcedUpdateScreenProps) {
   const get = t('update.get');
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>{t('update.required')}</Text>
+      {/* The one text of the screen: its title, and an alert read out as the app is stopped. */}
+      <View accessibilityRole="alert" accessibilityLiveRegion="polite" collapsable={false}>
+        <Heading level={1} style={styles.text}>
+          {t('update.required')}
+        </Heading>
+      </View>
       {typeof url === 'string' && url !== '' ? (
         <Pressable
           accessibilityRole="button"
@@ -47,7 +52,7 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: palette.forest,
     borderRadius: 8,
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 24,
     justifyContent: 'center',
   },

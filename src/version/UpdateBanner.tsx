@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
-import { fonts, palette } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { getDismissedVersion, setDismissedVersion } from './dismissed';
 import { getVersionCheck, onVersionCheck } from './holder';
 import { offerOf } from './offer';
@@ -32,7 +32,8 @@ export function UpdateBanner() {
     };
   }, [offered]);
 
-  if (!offer || !loaded || dismissed === offer.latest) return null;
+  // Kept mounted while nothing is offered, so the offer is read out when it appears.
+  if (!offer || !loaded || dismissed === offer.latest) return <LiveRegion />;
 
   const available = t('update.available');
   const get = t('update.get');
@@ -43,27 +44,29 @@ export function UpdateBanner() {
   };
 
   return (
-    <View style={styles.band}>
-      <Text style={styles.text}>{available}</Text>
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={get}
-          onPress={() => openLink(offer.url)}
-          style={styles.button}
-        >
-          <Text style={styles.action}>{get}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={dismiss}
-          onPress={onDismiss}
-          style={styles.button}
-        >
-          <Text style={styles.dismiss}>{dismiss}</Text>
-        </Pressable>
+    <LiveRegion>
+      <View style={styles.band}>
+        <Text style={styles.text}>{available}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={get}
+            onPress={() => openLink(offer.url)}
+            style={styles.button}
+          >
+            <Text style={styles.action}>{get}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={dismiss}
+            onPress={onDismiss}
+            style={styles.button}
+          >
+            <Text style={styles.dismiss}>{dismiss}</Text>
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </LiveRegion>
   );
 }
 
@@ -80,7 +83,7 @@ const styles = StyleSheet.create({
   },
   text: { color: palette.gold2, fontFamily: fonts.sansMedium, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  button: { minHeight: 44, justifyContent: 'center' },
+  button: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   action: { color: palette.green, fontFamily: fonts.sansBold, fontSize: 14 },
   dismiss: { color: palette.gold2, fontFamily: fonts.sansMedium, fontSize: 14 },
 });
