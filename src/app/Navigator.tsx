@@ -1,11 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { PairRoute, ShopScreen } from '../lan';
-import { SettingsScreen } from '../settings';
 import { browserHistory } from './browserHistory';
+import { ReceivePaymentScreen, SellScreen, SettingsScreen, SlipsScreen } from './laterScreens';
 import { guardScreen, withFailureNotice } from './renderGuard';
 import type { RootStackParamList } from './routes';
 

@@ -1,29 +1,34 @@
 /**
- * The browser preview's camera. Where the browser has no BarcodeDetector of its own,
- * expo-camera falls back to the barcode-detector polyfill, whose ZXing decoder would
- * fetch its .wasm from a public CDN at run time. Importing the polyfill here installs it
- * before any scan and points its loader at the copy bundled with the web export.
+ * The browser preview's camera. expo-camera's web view and the QR decoder are larger than
+ * the first screens need, so they load as a chunk of their own when the permission is
+ * first asked for or the camera view first shows, whichever comes first. (A .ts file: Metro
+ * would take camera.ts before a camera.web.tsx.)
  */
-import { prepareZXingModule } from 'barcode-detector';
-import { Camera, CameraView } from 'expo-camera';
-import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
+import type { CameraView as ScannerView } from 'expo-camera';
+import { createElement, lazy, Suspense, type ComponentProps } from 'react';
 
 import type { PermissionRationale } from './camera';
 
-export { CameraView };
 export type { BarcodeScanningResult } from 'expo-camera';
 export type { PermissionRationale } from './camera';
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
-  },
-});
+async function loadScanner() {
+  const scanner = await import('./scanner.web');
+  await scanner.decoderReady;
+  return scanner;
+}
+
+const LoadedView = lazy(async () => ({ default: (await loadScanner()).CameraView }));
+
+/** Draws nothing until the scanner has loaded; the screen covers the camera's place until it is ready. */
+export function CameraView(props: ComponentProps<typeof ScannerView>) {
+  return createElement(Suspense, { fallback: null }, createElement(LoadedView, props));
+}
 
 export const camera = {
   /** The browser asks for the camera itself; it has no place for a rationale. */
   async requestPermission(_rationale: PermissionRationale): Promise<string> {
+    const { Camera } = await loadScanner();
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.status;
   },
