@@ -14,7 +14,8 @@ import type { ComponentType, ErrorInfo, JSX, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Notice } from '../capture';
+// The module, not the capture index: that would put the capture screens in the web start bundle.
+import { Notice } from '../capture/Notice';
 import { t } from '../i18n';
 import { palette, Splash } from '../theme';
 import type { RootStackParamList } from './routes';
