@@ -208,3 +208,53 @@ describe('load failure', () => {
     expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
   });
 });
+
+describe('loads that Android starts without asking', () => {
+  const OUTSIDE = [
+    ['another private origin', 'http://192.168.1.21:8765/'],
+    ['a public host', 'http://203.0.113.7/pay'],
+    ['a POST form target on a public host', 'https://pay.example.tm/checkout'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a data: address', 'data:text/html,<h1>hi</h1>'],
+  ];
+
+  it.each(OUTSIDE)(
+    '%s loaded unasked is stopped, undone and handed to the system once',
+    async (_, url) => {
+      await open();
+      await page(() => fakeWebView.finish());
+      await page(() => fakeWebView.navigate(`${PC}/sales`));
+      await page(() => fakeWebView.navigate(url, 'never'));
+      expect(fakeWebView.stops).toBe(1);
+      expect(fakeWebView.shown).toBe(`${PC}/sales`);
+      expect(opened).toEqual([url]);
+    },
+  );
+
+  it.each(OUTSIDE)('%s whose answer came too late reaches the system once', async (_, url) => {
+    await open();
+    await page(() => fakeWebView.finish());
+    await page(() => fakeWebView.navigate(url, 'late'));
+    expect(fakeWebView.shown).toBe(`${PC}/`);
+    expect(opened).toEqual([url]);
+  });
+
+  it('a page of the same origin loaded unasked stays', async () => {
+    await open();
+    await page(() => fakeWebView.finish());
+    await page(() => fakeWebView.navigate(`${PC}/report?day=1`, 'never'));
+    expect(fakeWebView.stops).toBe(0);
+    expect(fakeWebView.shown).toBe(`${PC}/report?day=1`);
+    expect(opened).toEqual([]);
+  });
+
+  it('the same outside link followed twice goes to the system twice', async () => {
+    await open();
+    await page(() => fakeWebView.finish());
+    await page(() => fakeWebView.navigate('tel:+99312345678'));
+    await page(() => fakeWebView.navigate(`${PC}/x`));
+    await page(() => fakeWebView.navigate('tel:+99312345678'));
+    expect(opened).toEqual(['tel:+99312345678', 'tel:+99312345678']);
+  });
+});

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -8,6 +8,7 @@ import { opener, WebView, type WebViewHandle } from '../platform';
 import { fonts, HeaderBand, Heading, headerTitle, MIN_TARGET, palette } from '../theme';
 import { shouldOpenExternally } from './external';
 import { useMode } from './mode';
+import { createNavigationGuard } from './navigationGuard';
 import type { Origin } from './origin';
 
 export interface ShopScreenProps {
@@ -59,21 +60,17 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
   const [loadError, setLoadError] = useState(false);
 
   /** The navigation decision: the PC's own addresses load here, the rest go to the system. */
-  const stays = useCallback(
-    (url: string): boolean => {
-      if (!shouldOpenExternally(url, [origin])) return true;
-      openOutside(url);
-      return false;
-    },
-    [origin],
-  );
+  const guard = useMemo(() => createNavigationGuard(origin, openOutside), [origin]);
 
-  const onOpenWindow = useCallback(
-    (url: string) => {
-      if (stays(url)) view.current?.load(url);
-    },
-    [stays],
-  );
+  const onOpenWindow = (url: string) => {
+    if (guard.shouldStart(url)) view.current?.load(url);
+  };
+
+  const onLoadingAddress = (url: string) => {
+    if (guard.loadStarted(url) !== 'leave') return;
+    view.current?.stopLoading();
+    view.current?.goBack();
+  };
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -97,8 +94,9 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
         uri={pageUri}
         style={styles.web}
         accessibilityLabel={t('mode.shop')}
-        onShouldStartLoad={stays}
+        onShouldStartLoad={guard.shouldStart}
         onOpenWindow={onOpenWindow}
+        onLoadingAddress={onLoadingAddress}
         onCanGoBack={(value) => {
           canGoBack.current = value;
         }}

@@ -21,6 +21,7 @@ export function WebView({
   onShouldStartLoad,
   onOpenWindow,
   onCanGoBack,
+  onLoadingAddress,
   onLoadStart,
   onLoadSettled,
   onLoadSucceeded,
@@ -36,6 +37,7 @@ export function WebView({
     () => ({
       goBack: () => view.current?.goBack(),
       reload: () => view.current?.reload(),
+      stopLoading: () => view.current?.stopLoading(),
       load: (url: string) =>
         view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
     }),
@@ -51,8 +53,13 @@ export function WebView({
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
       onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
-      onNavigationStateChange={(state) => onCanGoBack(state.canGoBack)}
+      onNavigationStateChange={(state) => {
+        onCanGoBack(state.canGoBack);
+        onLoadingAddress(state.url);
+      }}
       onLoadStart={(event) => {
+        // Android starts some loads without asking first (see the Shop screen's guard).
+        onLoadingAddress(event.nativeEvent.url);
         // Android also reports history changes inside a loaded page as a start.
         if (event.nativeEvent.loading !== false) onLoadStart();
       }}

@@ -19,6 +19,7 @@ const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 export function WebView({
   uri,
   onShouldStartLoad,
+  onLoadingAddress,
   onLoadStart,
   onLoadSettled,
   onLoadSucceeded,
@@ -31,12 +32,14 @@ export function WebView({
 
   const go = (src: string) => {
     if (!onShouldStartLoad(src)) return;
+    onLoadingAddress(src);
     onLoadStart();
     setShown((prev) => ({ src, key: prev.key + 1 }));
   };
 
   useImperativeHandle(ref, () => ({
     goBack: () => undefined,
+    stopLoading: () => undefined,
     reload: () => go(shown.src),
     load: (url: string) => go(url),
   }));

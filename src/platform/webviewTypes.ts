@@ -7,6 +7,8 @@ export interface WebViewHandle {
   reload(): void;
   /** Navigates the shown page to `url`, as a link on it would. */
   load(url: string): void;
+  /** Stops the running load. */
+  stopLoading(): void;
 }
 
 export interface WebViewProps {
@@ -16,6 +18,11 @@ export interface WebViewProps {
   /** A page asked for a new window at `url`; none was opened. */
   onOpenWindow: (url: string) => void;
   onCanGoBack: (canGoBack: boolean) => void;
+  /**
+   * The view is loading or shows `url`, whether or not it asked first: each load start and
+   * each change of its navigation state.
+   */
+  onLoadingAddress: (url: string) => void;
   onLoadStart: () => void;
   /** The page is no longer loading, whether it succeeded or not. */
   onLoadSettled: () => void;

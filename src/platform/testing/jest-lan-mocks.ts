@@ -2,7 +2,9 @@
 /**
  * Stand-ins for the camera and the embedded web view. The camera reports whatever codes a
  * test shows it; the web view keeps a history of loaded addresses and asks the app about
- * every navigation except its first load, as Android's does.
+ * every navigation except its first load, as Android's does, and can also skip the
+ * question as Android does (a POST form) or load before the answer comes (an answer later
+ * than 250 ms). A navigation enters the history when its load starts.
  */
 import type { ComponentType } from 'react';
 
@@ -61,6 +63,9 @@ export const fakeWebView = {
   /** Addresses the view asked the app about, in order, with the answer. */
   asked: [] as { url: string; allowed: boolean }[],
   reloads: 0,
+  stops: 0,
+  /** A load is running: it has started and neither finished nor been stopped. */
+  loading: false,
   /** When set, the pages of the view fail to load. */
   unreachable: false,
   reset(): void {
@@ -68,6 +73,8 @@ export const fakeWebView = {
     this.history = [];
     this.asked = [];
     this.reloads = 0;
+    this.stops = 0;
+    this.loading = false;
     this.unreachable = false;
   },
   get shown(): string | undefined {
@@ -84,11 +91,14 @@ export const fakeWebView = {
     };
   },
   startLoad(): void {
+    this.loading = true;
     call(this.props, 'onLoadStart', nativeEvent({ ...this.state(), loading: true }));
     call(this.props, 'onNavigationStateChange', { ...this.state(), loading: true });
   },
   /** Ends the running load, with success or, while unreachable, with an error. */
   finish(): void {
+    if (!this.loading) return;
+    this.loading = false;
     const done = nativeEvent(this.state());
     call(this.props, 'onLoad', done);
     if (this.unreachable) {
@@ -97,12 +107,18 @@ export const fakeWebView = {
     call(this.props, 'onLoadEnd', done);
     call(this.props, 'onNavigationStateChange', this.state());
   },
-  /** A navigation started by the page (a link, a script); false when the app refused it. */
-  navigate(url: string): boolean {
-    const request = { ...this.state(), url, isTopFrame: true, navigationType: 'click' };
-    const allowed = call(this.props, 'onShouldStartLoadWithRequest', request) !== false;
-    this.asked.push({ url, allowed });
-    if (!allowed) return false;
+  /**
+   * A navigation started by the page (a link, a script, a form); false when it did not
+   * load. `asks`: "yes" waits for the app's answer, "late" asks but loads before the answer
+   * counts, "never" loads without asking.
+   */
+  navigate(url: string, asks: 'yes' | 'late' | 'never' = 'yes'): boolean {
+    if (asks !== 'never') {
+      const request = { ...this.state(), url, isTopFrame: true, navigationType: 'click' };
+      const allowed = call(this.props, 'onShouldStartLoadWithRequest', request) !== false;
+      this.asked.push({ url, allowed });
+      if (!allowed && asks === 'yes') return false;
+    }
     this.history.push(url);
     this.startLoad();
     this.finish();
@@ -167,6 +183,10 @@ jest.mock('react-native-webview', () => {
       reload: () => {
         web.reloads += 1;
         web.startLoad();
+      },
+      stopLoading: () => {
+        web.stops += 1;
+        web.loading = false;
       },
       injectJavaScript: (script: string) => {
         const m = ASSIGN.exec(script);
