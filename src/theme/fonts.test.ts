@@ -24,7 +24,7 @@ test('the web page preloads exactly the font files the theme loads, at their exp
   const loaded = [...read('src/theme/fonts.ts').matchAll(/from '(@expo-google-fonts\/[^']+)'/g)];
   const expected = loaded.map((m) => exportedAddress(m[1])).sort();
 
-  const links = [...read('public/index.html').matchAll(/<link [^>]*rel="preload"[^>]*>/g)].map(
+  const links = [...read('public/index.html').matchAll(/<link\s[^>]*rel="preload"[^>]*>/g)].map(
     (m) => m[0],
   );
   const preloaded = links.map((link) => /href="([^"]+)"/.exec(link)?.[1]).sort();
