@@ -99,8 +99,10 @@ export function EnvelopeScreen({
       </HeaderBand>
       <LiveRegion>
         {offline && (
-          <View style={styles.offline} role="status">
-            <Text style={styles.offlineText}>{t('net.offline')}</Text>
+          <View style={styles.offline}>
+            <Text style={styles.offlineText} role="status">
+              {t('net.offline')}
+            </Text>
           </View>
         )}
       </LiveRegion>

@@ -1,0 +1,255 @@
+/**
+ * Every screen as TalkBack is told about it: the roles and states each one renders, in a
+ * state where its cards, groups and notices show.
+ */
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionProvider, SignInScreen, useSession } from '../account';
+import {
+  makeCatalog,
+  openShop,
+  storeSlips,
+  testNavigation,
+  type TestShop,
+} from '../capture/screenTesting';
+import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
+import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
+import { setLang } from '../i18n';
+import { ModeProvider, PairScreen, ShopScreen } from '../lan';
+import { fakeFetch, type FakeFetch } from '../platform/testing';
+import { SettingsScreen } from '../settings';
+import { ForcedUpdateScreen } from '../version';
+
+jest.mock('../delivery', () => ({ requestDelivery: jest.fn() }));
+
+type Node = (typeof screen)['container'];
+
+// A letter or digit of the app's languages (Latin with Turkmen letters, Cyrillic).
+const WORDS = /[0-9A-Za-z\u00C0-\u024F\u0400-\u04FF]/;
+
+const catalog = makeCatalog({
+  items: [
+    { id: 1, name: 'Çaý', retail_tmt: 2.5, uom: 'pcs' },
+    { id: 2, name: 'Phone', retail_tmt: 500, uom: 'pcs', tracks_serial: true },
+  ],
+  stock: [{ item_id: 1, warehouse_id: 1, qty: 10 }],
+  customers: [
+    { id: 21, name: 'Corner Kiosk', credit_limit_tmt: 0, balance_tmt: 12 },
+    { id: 22, name: 'Bazaar Stall', credit_limit_tmt: 100, balance_tmt: 90 },
+  ],
+  accounts: [
+    { id: 10, name: 'Till', kind: 'cash' },
+    { id: 11, name: 'Bank account', kind: 'bank' },
+  ],
+  slip_sale_methods: ['cash', 'bank', 'credit'],
+});
+
+const envelope = {
+  schema: 1,
+  as_of: '2024-03-05T14:00:00+05:00',
+  sections: [
+    { type: 'banner', text: 'One customer is over the limit.', tone: 'bad' },
+    { type: 'kpi_row', items: [{ label: 'Sales today', value: '120.00', unit: 'TMT' }] },
+    {
+      type: 'list',
+      title: 'Top debtors',
+      rows: [{ label: 'Corner Kiosk', value: '12.00', link: 'party/1?kind=customer' }],
+      more: 'parties?kind=customer',
+    },
+    { type: 'note', text: 'As of the last sync.' },
+  ],
+};
+
+let net: FakeFetch;
+let shop: TestShop;
+
+function SessionReady({ children }: { children: ReactNode }) {
+  return useSession().status === 'checking' ? null : children;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(element: ReactElement) {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SessionProvider>
+        <ModeProvider>
+          <SessionReady>{element}</SessionReady>
+        </ModeProvider>
+      </SessionProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const nav = () => testNavigation() as never;
+const press = (role: 'button' | 'radio', name: string | RegExp) =>
+  userEvent
+    .setup({ advanceTimers: jest.advanceTimersByTime })
+    .press(screen.getByRole(role, { name }));
+
+// Each screen, and what brings its groups and notices on.
+const SCREENS: [string, () => ReactElement, (() => Promise<void>)?][] = [
+  ['sign-in', () => <SignInScreen />],
+  [
+    'Home',
+    () => <HomeScreen navigation={nav()} route={{}} />,
+    async () => {
+      await screen.findByRole('link', { name: 'Top debtors' });
+    },
+  ],
+  ['Parties', () => <PartiesScreen navigation={nav()} route={{}} />],
+  [
+    'Party',
+    () => <PartyScreen navigation={nav()} route={{ params: { rank: 1, kind: 'customer' } }} />,
+  ],
+  ['Settings', () => <SettingsScreen navigation={nav()} />],
+  ['Pair', () => <PairScreen navigation={nav()} />],
+  ['Shop', () => <ShopScreen navigation={nav()} />],
+  [
+    'Sell',
+    () => <SellScreen navigation={nav()} />,
+    async () => {
+      await press('button', /^Çaý/);
+      await press('radio', 'Bazaar Stall');
+      await press('radio', 'On credit');
+    },
+  ],
+  [
+    'Receive payment',
+    () => <ReceivePaymentScreen navigation={nav()} />,
+    () => press('radio', 'Corner Kiosk'),
+  ],
+  ['Slips', () => <SlipsScreen navigation={nav()} />],
+  ['forced update', () => <ForcedUpdateScreen url="https://example.test/get" />],
+];
+
+const role = (node: Node) => node.props.role ?? node.props.accessibilityRole;
+const all = (test: (node: Node) => boolean) => screen.container.queryAll(test);
+
+function textOf(node: Node): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+}
+
+function ancestor(node: Node, test: (n: Node) => boolean): Node | null {
+  for (let n = node.parent; n !== null; n = n.parent) if (test(n)) return n;
+  return null;
+}
+
+/** What TalkBack reads as the control's name. */
+const nameOf = (node: Node) => String(node.props.accessibilityLabel ?? textOf(node)).trim();
+const checkedOf = (node: Node) =>
+  node.props.accessibilityState?.checked ?? node.props['aria-checked'];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
+  await setLang('en');
+  shop = await openShop(catalog);
+  shop.net.restore();
+  await storeSlips([]);
+  net = fakeFetch((call) => {
+    if (call.url.includes('/sell-catalog?')) return { body: catalog };
+    if (/\/(home|parties|party)\b/.test(call.url)) return { body: envelope };
+    return 'network';
+  });
+});
+
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
+
+describe.each(SCREENS)('%s', (_name, element, bringOn) => {
+  beforeEach(async () => {
+    await show(element());
+    if (bringOn) await bringOn();
+  });
+
+  it('has one screen title, and every other heading is a level below it', () => {
+    const headings = all((n) => typeof n.type === 'string' && role(n) === 'header');
+    const levels = headings.map((h) => h.props['aria-level']);
+    expect(levels.filter((l) => l === 1)).toHaveLength(1);
+    expect(levels.every((l) => l === 1 || l === 2)).toBe(true);
+    for (const h of headings) expect(textOf(h).trim()).not.toBe('');
+  });
+
+  it('names every control in words', () => {
+    const controls = all(
+      (n) => n.props.accessible === true && ['button', 'link', 'radio'].includes(role(n)),
+    );
+    // A name made only of signs ("···  ›", "◀") says nothing to a listener.
+    for (const c of controls) expect(nameOf(c)).toMatch(WORDS);
+  });
+
+  it('keeps each radio row in a named group, with its checked state and one chosen at most', () => {
+    const groups = new Set<Node>();
+    for (const radio of all((n) => n.props.accessible === true && role(n) === 'radio')) {
+      const group = ancestor(radio, (n) => role(n) === 'radiogroup');
+      expect(group?.props.accessibilityLabel).toEqual(expect.stringMatching(WORDS));
+      expect(typeof checkedOf(radio)).toBe('boolean');
+      if (group) groups.add(group);
+    }
+    for (const group of groups) {
+      const radios = group.queryAll((n) => n.props.accessible === true && role(n) === 'radio');
+      expect(radios.filter((r) => checkedOf(r) === true).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('announces each alert from inside a polite live region', () => {
+    for (const alert of all((n) => typeof n.type === 'string' && role(n) === 'alert')) {
+      const region = ancestor(alert, (n) => n.props.accessibilityLiveRegion === 'polite');
+      expect(region ?? alert.props.accessibilityLiveRegion).toBeTruthy();
+    }
+  });
+});
+
+describe('states announced on the phone', () => {
+  it.each([
+    ['a chosen sale item is selected, an unchosen one is not', 'button', 'Çaý', 'selected'],
+    ['a chosen payment mode is checked', 'radio', 'On credit', 'checked'],
+    ['a chosen customer is checked', 'radio', 'Bazaar Stall', 'checked'],
+  ] as const)('%s', async (_, kind, name, state) => {
+    await show(<SellScreen navigation={nav()} />);
+    const before = screen.getByRole(kind, { name: new RegExp(`^${name}`) });
+    expect(before.props.accessibilityState?.[state] ?? false).toBe(false);
+    await press(kind, new RegExp(`^${name}`));
+    const after = screen.getByRole(kind, { name: new RegExp(`^${name}`) });
+    expect(after.props.accessibilityState?.[state]).toBe(true);
+  });
+
+  it('gives the radio groups the names of their captions', async () => {
+    await show(<SellScreen navigation={nav()} />);
+    const groups = all((n) => typeof n.type === 'string' && role(n) === 'radiogroup');
+    expect(groups.map((g) => g.props.accessibilityLabel)).toEqual([
+      'Customer',
+      'Payment',
+      'Into account',
+    ]);
+  });
+
+  it('reads a notice that appears in a live region mounted before it', async () => {
+    await show(<SellScreen navigation={nav()} />);
+    const regions = all((n) => n.props.accessibilityLiveRegion === 'polite');
+    await press('button', /^Phone/);
+    const alert = screen.getByRole('alert');
+    const region = ancestor(alert, (n) => n.props.accessibilityLiveRegion === 'polite');
+    expect(region).not.toBeNull();
+    expect(regions).toContain(region);
+  });
+
+  it('shows the offline banner as a status inside a live region', async () => {
+    net.restore();
+    net = fakeFetch((call) =>
+      call.url.includes('/sell-catalog?') ? { body: catalog } : 'network',
+    );
+    await show(<HomeScreen navigation={nav()} route={{}} />);
+    const banner = await screen.findByRole('status');
+    expect(textOf(banner)).toBe("Couldn't refresh — showing earlier data.");
+    expect(ancestor(banner, (n) => n.props.accessibilityLiveRegion === 'polite')).not.toBeNull();
+  });
+});
