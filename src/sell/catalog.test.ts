@@ -7,7 +7,13 @@ import {
   type FakeFetch,
   type FakeResponseInit,
 } from '../platform/testing';
-import { getCachedCatalog, onCatalogChange, refreshCatalog, type SellCatalog } from './catalog';
+import {
+  checkedCatalog,
+  getCachedCatalog,
+  onCatalogChange,
+  refreshCatalog,
+  type SellCatalog,
+} from './catalog';
 import { listSlips } from './queue';
 import { CATALOG_URL, fakeCloud, makeCatalog } from './testCatalogs';
 import { resetSellForTests } from './testing';
@@ -293,5 +299,146 @@ describe('onCatalogChange', () => {
     onCatalogChange(heard);
     await refreshCatalog('i-1', { maxAgeMs: 300_000 });
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored text', () => {
+  it('is the answer as received, with the install added as its last field', async () => {
+    const text =
+      '{ "catalog_rev": 2,\n  "items": [], "stock": [], "customers": [],\n  "warehouses": [], "accounts": [], "total": 1.10 }\n';
+    net = fakeCloud({ 'i-1': { body: text } });
+    await refreshCatalog('i-1');
+    expect(rows.get(KEY)).toBe(
+      '{ "catalog_rev": 2,\n  "items": [], "stock": [], "customers": [],\n  "warehouses": [], "accounts": [], "total": 1.10 ,"cached_install_id":"i-1"}\n',
+    );
+    expect((await getCachedCatalog())?.cached_install_id).toBe('i-1');
+  });
+
+  it('tags the copy with the install asked for, whatever install the answer names', async () => {
+    net = fakeCloud({ 7: { body: { ...makeCatalog(1), cached_install_id: 'other' } } });
+    await refreshCatalog(7);
+    expect(storedCopy()?.cached_install_id).toBe(7);
+  });
+
+  it('is not written when the answer fails the check, so the stored copy stays', async () => {
+    rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'i-1' }));
+    const before = rows.get(KEY);
+    net = fakeCloud({ 'i-1': { body: '{"catalog_rev":"2","items":[]}' } });
+    expect((await refreshCatalog('i-1')).catalog_rev).toBe(1);
+    expect(rows.get(KEY)).toBe(before);
+  });
+
+  it('reads back whole when it is large enough to be stored in chunks', async () => {
+    const items = Array.from({ length: 12000 }, (_, i) => ({
+      id: i,
+      name: `Çaý ${i} 🍵`,
+      retail_tmt: 1.5,
+      uom: 'pcs',
+    }));
+    net = fakeCloud({ 'i-1': { body: makeCatalog(3, { items }) } });
+    await refreshCatalog('i-1');
+    expect([...rows.keys()].some((k) => k !== KEY && k.startsWith(KEY))).toBe(true);
+    const copy = await getCachedCatalog();
+    expect(copy?.items).toEqual(items);
+    expect(copy?.cached_install_id).toBe('i-1');
+  });
+});
+
+describe('checkedCatalog', () => {
+  const item = { id: 10, name: 'Tea', barcode: '46', retail_tmt: 12.5, uom: 'pcs' };
+  const customer = { id: 3, name: 'Aman', credit_limit_tmt: 500, balance_tmt: 120.5 };
+  const warehouse = { id: 1, name: 'Shop' };
+  const stock = { item_id: 10, warehouse_id: 1, qty: 5 };
+  const account = { id: 1, name: 'Till', kind: 'cash' };
+  const valid = {
+    items: item,
+    customers: customer,
+    warehouses: warehouse,
+    stock,
+    accounts: account,
+  };
+  type List = keyof typeof valid;
+
+  // Each bad row beside the good one: only the good one is left, in its place.
+  test.each<[List, string, unknown]>([
+    ['items', 'null', null],
+    ['items', 'a number', 7],
+    ['items', 'a text', 'Tea'],
+    ['items', 'a list', [item]],
+    ['items', 'empty', {}],
+    ['items', 'a price sent as text', { ...item, id: 11, retail_tmt: '18.00' }],
+    ['items', 'no price', { id: 11, name: 'Sugar', uom: 'kg' }],
+    ['items', 'an object for a name', { ...item, id: 11, name: { tk: 'Çaý' } }],
+    ['items', 'a number for a name', { ...item, id: 11, name: 42 }],
+    ['items', 'an object for an id', { ...item, id: { n: 1 } }],
+    ['items', 'an empty id', { ...item, id: '' }],
+    ['items', 'an object for a barcode', { ...item, id: 11, barcode: {} }],
+    ['items', 'a number for a unit', { ...item, id: 11, uom: 3 }],
+    ['items', 'a text serial flag', { ...item, id: 11, tracks_serial: 'yes' }],
+    ['customers', 'null', null],
+    ['customers', 'a number', 3],
+    ['customers', 'empty', {}],
+    ['customers', 'an object for a name', { ...customer, id: 4, name: {} }],
+    ['customers', 'a balance sent as text', { ...customer, id: 4, balance_tmt: '18.00' }],
+    ['customers', 'a limit sent as text', { ...customer, id: 4, credit_limit_tmt: '500' }],
+    ['customers', 'no id', { name: 'Nobody' }],
+    ['warehouses', 'null', null],
+    ['warehouses', 'no name', { id: 2 }],
+    ['warehouses', 'an object for an id', { id: {}, name: 'Back' }],
+    ['stock', 'null', null],
+    ['stock', 'a quantity sent as text', { ...stock, qty: '5' }],
+    ['stock', 'no item', { warehouse_id: 1, qty: 5 }],
+    ['accounts', 'null', null],
+    ['accounts', 'a text id', { ...account, id: '2' }],
+    ['accounts', 'a number for a name', { ...account, id: 2, name: 2 }],
+    ['accounts', 'an object for a kind', { ...account, id: 2, kind: {} }],
+  ])('leaves out of %s a row that is %s', (list, _, bad) => {
+    const catalog = makeCatalog(1, {
+      items: [item],
+      customers: [customer],
+      warehouses: [warehouse],
+      stock: [stock],
+      accounts: [account],
+      [list]: [bad, valid[list]],
+    });
+    const checked = checkedCatalog(catalog);
+    for (const name of Object.keys(valid) as List[]) expect(checked[name]).toEqual([valid[name]]);
+    // The stored copy keeps what the PC sent.
+    expect(catalog[list]).toEqual([bad, valid[list]]);
+  });
+
+  it('keeps rows with optional fields absent or null, with the figures a screen needs', () => {
+    const checked = checkedCatalog(
+      makeCatalog(1, {
+        items: [{ id: 'a-1', name: 'Bread', retail_tmt: 3, barcode: null } as never],
+        customers: [{ id: 'c', name: 'New', is_walkin: 'x' } as never],
+        accounts: [{ id: 5, name: 'Other' } as never],
+      }),
+    );
+    expect(checked.items).toEqual([
+      { id: 'a-1', name: 'Bread', retail_tmt: 3, barcode: null, uom: '' },
+    ]);
+    expect(checked.customers).toEqual([
+      { id: 'c', name: 'New', is_walkin: 'x', credit_limit_tmt: 0, balance_tmt: 0 },
+    ]);
+    expect(checked.accounts).toEqual([{ id: 5, name: 'Other' }]);
+  });
+
+  it('keeps the fields outside the lists as they are', () => {
+    const catalog = makeCatalog(4, {
+      phone_payments_posted: ['p-1'],
+      books_locked_before: '2024-01-01',
+    });
+    const { items, stock, customers, warehouses, accounts, ...rest } = checkedCatalog(catalog);
+    const {
+      items: _i,
+      stock: _s,
+      customers: _c,
+      warehouses: _w,
+      accounts: _a,
+      ...expected
+    } = catalog;
+    expect(rest).toEqual(expected);
+    expect([items, stock, customers, warehouses, accounts].every(Array.isArray)).toBe(true);
   });
 });
