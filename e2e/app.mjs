@@ -1,7 +1,10 @@
 // What flows use to drive the app: open it, find things as a screen reader would, look.
 import { expect } from './expect.mjs';
 import { messages } from '../src/i18n/messages.ts';
-import { control, DEMO, PC, CLOUD } from './harness.mjs';
+import { control, DEMO, PC, CLOUD, PORTS } from './harness.mjs';
+
+/** The Pair screen's own port, which a typed address may leave out. */
+const PAIR_DEFAULT_PORT = 8765;
 
 export function makeApp({ page, context, errors, web, out }) {
   const app = {
@@ -12,6 +15,8 @@ export function makeApp({ page, context, errors, web, out }) {
     control,
     demo: DEMO,
     pcUrl: PC,
+    /** What a user types for the simulated PC: the port only when it is not the default. */
+    pcAddress: PORTS.pc === PAIR_DEFAULT_PORT ? '127.0.0.1' : `127.0.0.1:${PORTS.pc}`,
     cloudUrl: CLOUD,
     /** A catalogue text, as the app shows it in `lang`. */
     msg(key, lang = 'tk') {

@@ -11,7 +11,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 export const PORTS = {
   web: Number(process.env.E2E_WEB_PORT ?? 18081),
   cloud: Number(process.env.E2E_CLOUD_PORT ?? 18787),
-  // The Pair screen's default port, so typing "127.0.0.1" reaches the simulated PC.
+  // The Pair screen's default port, so typing "127.0.0.1" reaches the simulated PC; on any
+  // other port the flows type the port too.
   pc: Number(process.env.E2E_PC_PORT ?? 8765),
 };
 export const CLOUD = `http://127.0.0.1:${PORTS.cloud}`;

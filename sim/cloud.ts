@@ -4,11 +4,10 @@
  * the catalog and the dashboard screens from its last copy of the PC's books.
  *
  * Invariants: the cloud never changes the books, it only replaces its copy at a sync; a
- * slip id with the same content is held at most once at a time, and held again only when
- * it comes back while neither held nor answered (its outcome went missing on the way), so
- * the PC answers it once more from its ledger; every outcome is kept, since the phone asks
- * for a slip's outcome for as long as the slip waits on it; an outcome that booked a slip
- * is never replaced in the review list by a later one that did not.
+ * slip id with the same content is held once however often it is sent; every outcome is
+ * kept, since the phone asks for a slip's outcome for as long as the slip waits on it; an
+ * outcome that booked a slip is never replaced in the review list by a later one that did
+ * not.
  */
 import { Auth } from './auth';
 import type { Books } from './books';
@@ -257,20 +256,16 @@ export class Cloud {
     const box = this.box(body.install_id);
     // Every slip is read before the first is held, so a batch that cannot be read holds nothing.
     const prints = body.slips.map((slip) => (isObject(slip) ? fingerprint(slip) : ''));
-    const heldIds = new Set(box.held.map((slip) => (slip as Record<string, unknown>).slip_id));
     const accepted: string[] = [];
     body.slips.forEach((slip, n) => {
       const id = isObject(slip) ? slip.slip_id : undefined;
       if (typeof id !== 'string' || id.trim() === '') return;
       const known = box.seen.get(id) ?? new Set<string>();
-      // A different content under a known id is passed on too: the PC decides the conflict.
-      const fresh = !known.has(prints[n]);
-      const missing = !fresh && !heldIds.has(id) && !box.review.has(id);
-      if (fresh || missing) {
+      if (!known.has(prints[n])) {
+        // A different content under a known id is passed on too: the PC decides the conflict.
         known.add(prints[n]);
         box.seen.set(id, known);
         box.held.push(slip);
-        heldIds.add(id);
       }
       accepted.push(id);
     });

@@ -10,11 +10,14 @@ const PHONE_SIDE = new Set(['status', 'doc_no', 'reason', 'reflected']);
 function canonical(value: unknown, top: boolean): string {
   if (Array.isArray(value)) return `[${value.map((v) => canonical(v, false)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([k, v]) => v !== undefined && !(top && PHONE_SIDE.has(k)))
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, false)}`);
-    return `{${entries.join(',')}}`;
+    const obj = value as Record<string, unknown>;
+    // Keys, not entries: a batch holds a million fields, and pairs cost a lot at that count.
+    const parts: string[] = [];
+    for (const k of Object.keys(obj).sort()) {
+      if (obj[k] === undefined || (top && PHONE_SIDE.has(k))) continue;
+      parts.push(`${JSON.stringify(k)}:${canonical(obj[k], false)}`);
+    }
+    return `{${parts.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }

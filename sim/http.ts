@@ -441,13 +441,19 @@ const tooDeep = (): SimResponse =>
 /** How deep arrays and objects nest in a parsed JSON value, counted without recursion. */
 export function jsonDepth(value: unknown, stopAt = Infinity): number {
   let deepest = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop() as [unknown, number];
+  // Two plain stacks rather than one of pairs: this runs over every node of a batch.
+  const values: unknown[] = [value];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const v = values.pop();
+    const depth = depths.pop() ?? 0;
     if (v === null || typeof v !== 'object') continue;
     if (depth > deepest) deepest = depth;
     if (deepest > stopAt) return deepest;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      values.push(child);
+      depths.push(depth + 1);
+    }
   }
   return deepest;
 }

@@ -36,6 +36,8 @@ export class ShopPc {
       errorCorrectionLevel: 'M',
       margin: 4,
       scale: 8,
+      // Two colours compress well unfiltered; trying every filter costs each start 0.2 s.
+      rendererOpts: { filterType: 0 } as QRCode.QRCodeToBufferOptions['rendererOpts'],
     });
   }
 

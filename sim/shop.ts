@@ -28,8 +28,6 @@ interface LedgerEntry {
   voided?: boolean;
 }
 
-const OUTBOX_MAX = 10_000;
-
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -121,9 +119,9 @@ export class Shop {
     }));
   }
 
+  /** Nothing is dropped: an outcome the cloud never gets leaves the phone waiting for ever. */
   private report(result: SlipResult): void {
     this.outbox.push(result);
-    if (this.outbox.length > OUTBOX_MAX) this.outbox.splice(0, this.outbox.length - OUTBOX_MAX);
   }
 
   private postOne(slip: unknown, print: string, index: BooksIndex): SlipResult {

@@ -1,7 +1,5 @@
 // Pairing with the shop PC on the local network, the link mode, and the PC's own pages.
 
-const PAIRED = 'http://127.0.0.1:8765';
-
 /** Signs in and waits for Home. */
 async function home(app, lang = 'tk') {
   await app.open(lang === 'tk' ? {} : { lang });
@@ -51,11 +49,11 @@ export const flows = [
       await home(app);
       app.expect.equal(await shopCard(app).count(), 0);
       await openPair(app);
-      await typeAddress(app, ' 127.0.0.1 ');
+      await typeAddress(app, ` ${app.pcAddress} `);
       // The screen closes back to Settings, which shows the stored origin and "Disconnect".
-      await app.see(PAIRED);
+      await app.see(app.pcUrl);
       await app.role('button', app.msg('mode.unpair')).waitFor();
-      app.expect.equal(await stored(app), PAIRED);
+      app.expect.equal(await stored(app), app.pcUrl);
 
       await app.page.goBack();
       await shopCard(app).waitFor();
@@ -66,7 +64,7 @@ export const flows = [
       // Home stays mounted, hidden, beneath: only the Shop header's pill is visible.
       await visible(app, app.msg('mode.live')).waitFor();
       const frame = app.page.frameLocator(`iframe[title="${app.msg('mode.shop')}"]`);
-      await frame.getByText(PAIRED, { exact: true }).waitFor();
+      await frame.getByText(app.pcUrl, { exact: true }).waitFor();
       await frame.getByRole('heading', { level: 1 }).waitFor();
       await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
 
@@ -80,9 +78,9 @@ export const flows = [
       await shopCard(app).waitFor({ state: 'detached' });
       await app.gone(app.msg('mode.live'));
       // MIRROR keeps the pairing: Settings still shows the origin.
-      app.expect.equal(await stored(app), PAIRED);
+      app.expect.equal(await stored(app), app.pcUrl);
       await app.role('button', app.msg('settings.title')).click();
-      await app.see(PAIRED);
+      await app.see(app.pcUrl);
       // The browser notes the PC's silence; nothing else went wrong.
       app.expect.deepEqual(
         app.errors.filter((e) => !e.includes('net::ERR_EMPTY_RESPONSE')),

@@ -55,14 +55,14 @@ export const flows = [
   {
     name: 'Disconnect forgets the shop PC and offers pairing again',
     async run(app) {
-      await app.open({ 'lan.origin': 'http://127.0.0.1:8765' });
+      await app.open({ 'lan.origin': app.pcUrl });
       await app.signIn();
       await homeLoaded(app);
       await app.role('button', app.msg('settings.title')).click();
-      await app.see('http://127.0.0.1:8765');
+      await app.see(app.pcUrl);
       await app.role('button', app.msg('mode.unpair')).click();
       await app.role('button', app.msg('pair.title')).waitFor();
-      await app.gone('http://127.0.0.1:8765');
+      await app.gone(app.pcUrl);
       app.expect.equal(await stored(app, 'lan.origin'), null);
       app.noConsoleErrors();
     },
@@ -70,7 +70,7 @@ export const flows = [
   {
     name: "Sign out returns to the sign-in screen and Home's cached envelopes are gone",
     async run(app) {
-      await app.open({ 'lan.origin': 'http://127.0.0.1:8765' });
+      await app.open({ 'lan.origin': app.pcUrl });
       await app.signIn();
       await homeLoaded(app);
       app.expect.ok((await keys(app)).some((k) => k.startsWith('payload:')));
@@ -89,7 +89,7 @@ export const flows = [
         [],
       );
       // The pairing outlives the session.
-      app.expect.equal(await stored(app, 'lan.origin'), 'http://127.0.0.1:8765');
+      app.expect.equal(await stored(app, 'lan.origin'), app.pcUrl);
       // Signing in again draws Home afresh.
       await app.signIn();
       await homeLoaded(app);

@@ -1,7 +1,5 @@
 // The sign-in, Settings, Pair and Shop screens in each language, photographed for review.
 
-const PAIRED = 'http://127.0.0.1:8765';
-
 const OUT = new URL('../out/', import.meta.url).pathname;
 
 /** A picture of the screen down to `last` and a little below, for the README. */
@@ -39,16 +37,16 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
 
     await app.role('button', msg('pair.title')).click();
     await app.role('heading', msg('pair.title')).waitFor();
-    await app.label(msg('pair.address')).fill('127.0.0.1');
+    await app.label(msg('pair.address')).fill(app.pcAddress);
     await shotDownTo(app, `readme-pair-${lang}`, app.role('button', msg('pair.scan')));
     await app.label(msg('pair.address')).fill('8.8.8.8');
     await app.role('button', msg('pair.connect')).click();
     await app.see(msg('pair.bad'));
     await app.shot(`pair-${lang}`);
 
-    await app.label(msg('pair.address')).fill('127.0.0.1');
+    await app.label(msg('pair.address')).fill(app.pcAddress);
     await app.role('button', msg('pair.connect')).click();
-    await app.see(PAIRED);
+    await app.see(app.pcUrl);
     await app.shot(`settings-paired-${lang}`);
     await shotDownTo(app, `readme-settings-${lang}`, app.role('button', msg('settings.signout')));
 
@@ -57,7 +55,7 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
     await card.getByText(msg('mode.live'), { exact: true }).waitFor();
     await card.click();
     const frame = app.page.frameLocator(`iframe[title="${msg('mode.shop')}"]`);
-    await frame.getByText(PAIRED, { exact: true }).waitFor();
+    await frame.getByText(app.pcUrl, { exact: true }).waitFor();
     await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
     await app.page.getByText(msg('mode.live'), { exact: true }).filter({ visible: true }).waitFor();
     await app.shot(`shop-${lang}`);
