@@ -62,6 +62,31 @@ const envelope = {
   ],
 };
 
+const slip = (n: number, status: string, fields: object = {}) => ({
+  slip_id: `PH-0a1b2c3d4e5f-${n}`,
+  device_id: '0a1b2c3d4e5f',
+  install_id: 'i-1',
+  captured_at: '2024-03-05T14:07:09+05:00',
+  catalog_rev: 7,
+  status,
+  sale: {
+    customer_id: 21,
+    warehouse_id: 1,
+    lines: [{ item_id: 1, qty: 1, unit_price: 2.5, discount: 0 }],
+    payments: [],
+    discount_total: 0,
+    notes: '',
+  },
+  stock_snapshot: [{ item_id: 1, warehouse_id: 1, on_hand_at_capture: 3 }],
+  ...fields,
+});
+// One card per status shown, each under its own title.
+const SLIPS = [
+  slip(1, 'needs_review', { reason: 'credit_limit' }),
+  slip(2, 'captured'),
+  slip(3, 'posted', { doc_no: 'S-0042' }),
+];
+
 let net: FakeFetch;
 let shop: TestShop;
 
@@ -94,7 +119,7 @@ const press = (role: 'button' | 'radio', name: string | RegExp) =>
     .press(screen.getByRole(role, { name }));
 
 // Each screen, and what brings its groups and notices on.
-const SCREENS: [string, () => ReactElement, (() => Promise<void>)?][] = [
+const SCREENS: [string, () => ReactElement, (() => Promise<void>)?, (() => Promise<void>)?][] = [
   ['sign-in', () => <SignInScreen />],
   [
     'Home',
@@ -125,7 +150,7 @@ const SCREENS: [string, () => ReactElement, (() => Promise<void>)?][] = [
     () => <ReceivePaymentScreen navigation={nav()} />,
     () => press('radio', 'Corner Kiosk'),
   ],
-  ['Slips', () => <SlipsScreen navigation={nav()} />],
+  ['Slips', () => <SlipsScreen navigation={nav()} />, undefined, () => storeSlips(SLIPS)],
   ['forced update', () => <ForcedUpdateScreen url="https://example.test/get" />],
 ];
 
@@ -164,13 +189,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe.each(SCREENS)('%s', (_name, element, bringOn) => {
+describe.each(SCREENS)('%s', (_name, element, bringOn, prepare) => {
   beforeEach(async () => {
+    if (prepare) await prepare();
     await show(element());
     if (bringOn) await bringOn();
   });
 
   it('has one screen title, and every other heading is a level below it', () => {
+    if (_name === 'Slips') expect(screen.getAllByRole('header')).toHaveLength(1 + 3);
     const headings = all((n) => typeof n.type === 'string' && role(n) === 'header');
     const levels = headings.map((h) => h.props['aria-level']);
     expect(levels.filter((l) => l === 1)).toHaveLength(1);
