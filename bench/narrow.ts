@@ -1,7 +1,8 @@
 /**
- * Narrowing benchmark: 20,000 demo items, a six-letter query typed one letter at a time.
- * Prints the median milliseconds per keystroke under Node and under the Hermes engine's
- * command-line host (run on an esbuild bundle of the same code), beside the plain fold.
+ * Narrowing benchmark: 20,000 demo items, 40 different queries typed one letter at a time,
+ * each distinct prefix once. Prints the median and 90th percentile milliseconds per keystroke
+ * under Node and under the Hermes engine's command-line host (run on an esbuild bundle of the
+ * same code), beside a fast plain fold in the same run, and their ratio.
  *
  *   npx tsx bench/narrow.ts
  */
@@ -32,11 +33,14 @@ const items: BenchItem[] = JSON.parse(
 );
 
 runNarrowBench(items, {
-  now: () => performance.now(),
+  time: (run) => {
+    const start = performance.now();
+    run();
+    return performance.now() - start;
+  },
   print: (line) => console.log(line),
-  repeat: 20,
-  rounds: 5,
   label: `Node ${process.version}`,
+  checkEvery: 1,
 });
 
 mkdirSync(OUT, { recursive: true });

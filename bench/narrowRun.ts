@@ -1,9 +1,13 @@
 /**
- * The measurement shared by the Node and Hermes runs: type a query one letter at a time over
- * the items and time each keystroke's narrowing, with the fast fold and with the plain one.
+ * The measurement shared by the Node and Hermes runs. Forty different queries (hits and misses,
+ * with accents and without, Latin, Cyrillic and barcodes) are typed one letter at a time over
+ * the items; every distinct prefix is typed once, so no keystroke repeats one the engine has
+ * already seen. Each keystroke is one narrowing as the Sell screen runs it, and, in the same
+ * run, one narrowing through a fast plain fold (lower-case, NFD, strip U+0300-U+036F, indexOf).
  */
 import { DIACRITIC } from '../src/capture/diacritics.generated';
-import { narrow } from '../src/capture/narrow';
+import { fold } from '../src/capture/fold';
+import { matches, narrow } from '../src/capture/narrow';
 
 export interface BenchItem {
   name: string;
@@ -11,23 +15,70 @@ export interface BenchItem {
 }
 
 export interface BenchHost {
-  now: () => number;
+  /** Milliseconds that one call of `run` takes. */
+  time: (run: () => void) => number;
   print: (line: string) => void;
-  /** Narrowings per timed sample; the Hermes host's clock only counts whole milliseconds. */
-  repeat: number;
-  rounds: number;
   label: string;
+  /** Compare every n-th keystroke with the exact fold (slow under Hermes). */
+  checkEvery: number;
 }
 
-export const BENCH_QUERY = 'peynir';
-/** Typed first, to warm the engine up without compiling the measured query's patterns. */
-const WARM_UP_QUERY = 'gundog';
+export const BENCH_QUERIES: readonly string[] = [
+  'peynir',
+  'peýnir',
+  'cay',
+  'Çäýnek',
+  'corek',
+  'Çörek',
+  'zulpum',
+  'Zülpüm',
+  'елочка',
+  'Ёлочка',
+  'иогурт',
+  'Йогурт',
+  'тушенка',
+  'Тушёнка',
+  'angstrom',
+  'Ångström',
+  'creme doree',
+  'CRÈME',
+  'cafe rose',
+  'señor ñandú',
+  'nandu',
+  'bjornson',
+  'Björnsøn',
+  'oeuvre',
+  'œuvre',
+  'makaron suyji',
+  'gundogar',
+  'Gündogar',
+  '1,5 l',
+  '4896',
+  '4812438639167',
+  'mäş',
+  'sogan ajy',
+  'шампунь',
+  'сгущенка',
+  'ёршик',
+  'kartoşka',
+  'xylophone',
+  'банан',
+  'wafli',
+];
+
+/** Typed first so that the engines have compiled the code; no measured prefix starts so. */
+const WARM_UP: readonly string[] = ['qqqq', 'ъъъъ', '!!!!', '7777'];
 
 /** The item picker's searchable text, as the Sell screen builds it. */
 const itemText = (item: BenchItem) => (item.barcode ? `${item.name} ${item.barcode}` : item.name);
 
-/** The plain fold: lower-case, decompose, then drop each code point found in a set. */
-function plainFolder(): (text: string) => string {
+const COMBINING = /[\u0300-\u036f]/g;
+
+/** The fold a developer would write first; not exact (it keeps most of the Diacritic set). */
+const fastPlainFold = (text: string) => text.toLowerCase().normalize('NFD').replace(COMBINING, '');
+
+/** The exact fold by its definition, code point by code point, to check the results. */
+function exactFolder(): (text: string) => string {
   const set = new Set<number>();
   for (let i = 0; i < DIACRITIC.length; i += 2) {
     for (let cp = DIACRITIC[i]; cp <= DIACRITIC[i + 1]; cp++) set.add(cp);
@@ -41,22 +92,27 @@ function plainFolder(): (text: string) => string {
   };
 }
 
-/** The same narrowing with the plain fold of every text. */
-function plainNarrow<T>(
-  entries: readonly T[],
+interface Entry {
+  item: BenchItem;
+  text: string;
+}
+
+/** The same narrowing over a given fold of every text. */
+function foldNarrow(
+  entries: readonly Entry[],
   query: string,
-  text: (entry: T) => string,
-  isSelected: (entry: T) => boolean,
-  plainFold: (t: string) => string,
+  isSelected: (entry: Entry) => boolean,
+  foldText: (t: string) => string,
 ) {
-  const q = plainFold(query);
-  const matched: T[] = [];
-  const kept: T[] = [];
+  const q = foldText(query);
+  const matched: Entry[] = [];
+  const kept: Entry[] = [];
   let position = 0;
   let more = 0;
-  for (const entry of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
     const chosen = isSelected(entry);
-    if (plainFold(text(entry)).indexOf(q) !== -1) {
+    if (foldText(entry.text).indexOf(q) !== -1) {
       if (position < 30 || chosen) matched.push(entry);
       else more++;
       position++;
@@ -65,85 +121,80 @@ function plainNarrow<T>(
   return { shown: matched.concat(kept), more };
 }
 
-function median(xs: number[]): number {
+function quantile(xs: readonly number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  const at = (s.length - 1) * q;
+  const low = Math.floor(at);
+  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low);
 }
 
-/** Median over every keystroke of every round of the time one narrowing takes. */
-function time(
-  host: BenchHost,
-  repeat: number,
-  run: (query: string) => void,
-  typed: string = BENCH_QUERY,
-): number {
-  const samples: number[] = [];
-  for (let round = 0; round < host.rounds; round++) {
-    for (let n = 1; n <= typed.length; n++) {
-      const query = typed.slice(0, n);
-      const start = host.now();
-      for (let r = 0; r < repeat; r++) run(query);
-      samples.push((host.now() - start) / repeat);
+/** Every prefix of every query, in typing order, each distinct folded prefix once. */
+function keystrokes(): string[] {
+  const seen = new Set<string>();
+  const typed: string[] = [];
+  for (const query of [...WARM_UP, ...BENCH_QUERIES]) {
+    for (let n = 1; n <= query.length; n++) {
+      const prefix = query.slice(0, n);
+      const folded = fold(prefix);
+      if (seen.has(folded)) continue;
+      seen.add(folded);
+      typed.push(prefix);
     }
   }
-  return median(samples);
+  return typed;
 }
 
 export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): void {
-  const plainFold = plainFolder();
-  // A few chosen items far down the list, as on a sale in progress.
-  const chosen = new Set<BenchItem>(items.filter((_, i) => i % 4999 === 4998));
-  const isSelected = (item: BenchItem) => chosen.has(item);
-  // Entries whose text already exists, to tell the narrowing from the building of the texts.
-  const stored = items.map((item) => ({
-    text: JSON.parse(JSON.stringify(itemText(item))) as string,
-  }));
-  const storedText = (entry: { text: string }) => entry.text;
-  const fastRun = (query: string) => narrow(items, { query, text: itemText, isSelected });
   // The Sell screen pairs each item with its text once per catalog read.
-  const screenEntries = items.map((item) => ({ item, text: itemText(item) }));
-  const screenRun = (query: string) =>
-    narrow(screenEntries, {
-      query,
-      text: (e) => e.text,
-      isSelected: (e) => isSelected(e.item),
-    });
+  const entries: Entry[] = items.map((item) => ({ item, text: itemText(item) }));
+  // A few chosen items far down the list, as on a sale in progress.
+  const chosen = new Set<Entry>(entries.filter((_, i) => i % 4999 === 4998));
+  const isSelected = (entry: Entry) => chosen.has(entry);
+  const screen = (query: string) =>
+    narrow(entries, { query, text: (entry) => entry.text, isSelected });
+  const plain = (query: string) => foldNarrow(entries, query, isSelected, fastPlainFold);
 
-  time({ ...host, rounds: 2 }, 1, fastRun, WARM_UP_QUERY);
-  // The first typing of the query: every keystroke's pattern is new to the engine.
-  const firstMs = time({ ...host, rounds: 1 }, 1, fastRun);
-
-  let identical = true;
-  const counts: string[] = [];
-  for (let n = 1; n <= BENCH_QUERY.length; n++) {
-    const query = BENCH_QUERY.slice(0, n);
-    const fast = narrow(items, { query, text: itemText, isSelected });
-    const plain = plainNarrow(items, query, itemText, isSelected, plainFold);
-    if (fast.more !== plain.more || fast.shown.length !== plain.shown.length) identical = false;
-    if (fast.shown.some((item, i) => item !== plain.shown[i])) identical = false;
-    counts.push(`${query} ${fast.shown.length}+${fast.more}`);
+  const all = keystrokes();
+  const warm = all.slice(0, WARM_UP.reduce((n, q) => n + q.length, 0));
+  const typed = all.slice(warm.length);
+  for (const query of warm) {
+    screen(query);
+    plain(query);
   }
 
-  const fastMs = time(host, host.repeat, fastRun);
-  const screenMs = time(host, host.repeat, screenRun);
-  const storedMs = time(host, host.repeat, (query) => narrow(stored, { query, text: storedText }));
-  const textMs = time(host, host.repeat, () => {
-    let sum = 0;
-    for (const item of items) sum += itemText(item).charCodeAt(0);
-    return sum;
-  });
-  const plainMs = time(host, 1, (query) =>
-    plainNarrow(items, query, itemText, isSelected, plainFold),
-  );
+  const screenMs = typed.map((query) => host.time(() => screen(query)));
+  const plainMs = typed.map((query) => host.time(() => plain(query)));
 
-  host.print(`${host.label}: ${items.length} items, "${BENCH_QUERY}" typed letter by letter`);
-  host.print(`  shown+more per keystroke: ${counts.join(', ')}`);
-  host.print(`  same results as the plain fold: ${identical ? 'yes' : 'NO'}`);
-  host.print(`  median ms per keystroke, as the Sell screen narrows:  ${screenMs.toFixed(2)}`);
-  host.print(`  median ms per keystroke, texts joined on every call:  ${fastMs.toFixed(2)}`);
-  host.print(`    the first time the query is typed:                  ${firstMs.toFixed(2)}`);
-  host.print(`    building the 20,000 item texts alone:               ${textMs.toFixed(2)}`);
-  host.print(`  median ms per keystroke, narrow over ready texts:     ${storedMs.toFixed(2)}`);
-  host.print(`  median ms per keystroke, the plain fold:              ${plainMs.toFixed(2)}`);
+  const exact = exactFolder();
+  let checked = 0;
+  let differ = 0;
+  let misses = 0;
+  for (let k = 0; k < typed.length; k++) {
+    const fast = screen(typed[k]);
+    if (fast.more === 0 && !fast.shown.some((e) => matches(e.text, typed[k]))) misses++;
+    if (k % host.checkEvery !== 0) continue;
+    checked++;
+    const want = foldNarrow(entries, typed[k], isSelected, exact);
+    const same =
+      fast.more === want.more &&
+      fast.shown.length === want.shown.length &&
+      fast.shown.every((entry, i) => entry === want.shown[i]);
+    if (!same) differ++;
+  }
+
+  const row = (name: string, xs: readonly number[]) =>
+    `  ${name.padEnd(30)}${quantile(xs, 0.5).toFixed(2).padStart(9)}${quantile(xs, 0.9).toFixed(2).padStart(9)}`;
+  const ratio = (q: number) => (quantile(screenMs, q) / quantile(plainMs, q)).toFixed(3);
+  host.print(
+    `${host.label}: ${items.length} items, ${BENCH_QUERIES.length} queries, ` +
+      `${typed.length} keystrokes (each distinct prefix once, ${misses} finding nothing)`,
+  );
+  host.print(
+    `  same results as the exact fold: ${differ === 0 ? 'yes' : `NO (${differ} differ)`}` +
+      ` on ${checked} of ${typed.length} keystrokes`,
+  );
+  host.print(`  ms per keystroke                 median      p90`);
+  host.print(row('narrow, as the Sell screen', screenMs));
+  host.print(row('fast plain fold + indexOf', plainMs));
+  host.print(`  ratio                         ${ratio(0.5).padStart(9)}${ratio(0.9).padStart(9)}`);
 }
