@@ -155,7 +155,10 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   const plain = (query: string) => foldNarrow(entries, query, isSelected, fastPlainFold);
 
   const all = keystrokes();
-  const warm = all.slice(0, WARM_UP.reduce((n, q) => n + q.length, 0));
+  const warm = all.slice(
+    0,
+    WARM_UP.reduce((n, q) => n + q.length, 0),
+  );
   const typed = all.slice(warm.length);
   for (const query of warm) {
     screen(query);

@@ -1,6 +1,6 @@
 import { generateBooks } from '../../sim/generate';
 import { fold } from './fold';
-import { matches, narrow } from './narrow';
+import { matches, narrowEach, narrowJoined } from './narrow';
 
 // The plain fold, with Node's own Unicode 17.0 Diacritic property. Built at run time: Babel
 // would rewrite a literal with the Unicode data of its own release.
@@ -136,7 +136,10 @@ describe('fold gives exactly the plain fold', () => {
   });
 });
 
-describe('narrow and matches find what the plain fold finds', () => {
+describe.each([
+  ['text by text', narrowEach],
+  ['over the joined texts', narrowJoined],
+])('narrow (%s) and matches find what the plain fold finds', (_name, narrow) => {
   it('for random texts and queries', () => {
     const next = random(7);
     const texts = Array.from({ length: 1500 }, () => randomText(next, 14));

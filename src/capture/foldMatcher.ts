@@ -26,11 +26,40 @@ const FLATTEN = typeof (globalThis as { HermesInternal?: unknown }).HermesIntern
 
 let emptyRun: string | undefined;
 
+/** Units found in most names (digits of barcodes and sizes, blanks), poor anchors. */
+const COMMON = /[\d\s.,]/;
+
+/** More raw units than this make a scan for each of them slower than one pattern scan. */
+const MAX_ANCHORS = 24;
+
+export interface FoldedSearch {
+  /** Whether the fold of a text holds the query. */
+  test: TextTest;
+  /**
+   * Units of which every text that can match holds at least one (so a text without any of
+   * them does not match), or null when no short list is known. Empty when nothing matches.
+   */
+  anchors: readonly string[] | null;
+  /** Holding an anchor is a match by itself (a query of one unit). */
+  anchorIsMatch: boolean;
+}
+
 /** A test of whether `folded` (a folded query) occurs in the fold of a text. */
 export function foldedMatcher(folded: string): TextTest {
-  if (folded === '') return () => true;
+  return foldedSearch(folded).test;
+}
+
+/** The test of `foldedMatcher`, and the raw units a matching text cannot lack. */
+export function foldedSearch(folded: string): FoldedSearch {
+  if (folded === '') return { test: () => true, anchors: null, anchorIsMatch: false };
   // A surrogate in the query could match half of a pair that folds away: fold every text.
-  if (/[\ud800-\udfff]/.test(folded)) return (text) => fold(text).indexOf(folded) !== -1;
+  if (/[\ud800-\udfff]/.test(folded)) {
+    return {
+      test: (text) => fold(text).indexOf(folded) !== -1,
+      anchors: null,
+      anchorIsMatch: false,
+    };
+  }
 
   const { kind, from } = foldTables();
   const units: number[] = [];
@@ -42,11 +71,18 @@ export function foldedMatcher(folded: string): TextTest {
   }
 
   const classes: string[] = [];
+  let fewest: readonly number[] | null = null;
+  let fewestCost = 0;
   for (const u of units) {
     const members = kind[u] === KEEP ? [u, ...(from.get(u) ?? [])] : (from.get(u) ?? []);
     if (members.length === 0) {
       classes.length = 0;
       break;
+    }
+    const cost = members.length * (COMMON.test(String.fromCharCode(u)) ? 8 : 1);
+    if (fewest === null || cost < fewestCost) {
+      fewest = members;
+      fewestCost = cost;
     }
     classes.push(classOf(rangesOf(members)));
   }
@@ -54,18 +90,28 @@ export function foldedMatcher(folded: string): TextTest {
   if (emptyRun === undefined) emptyRun = emptyRunSource();
   const query = classes.length === 0 ? null : classes.join(emptyRun);
   if (handoff.length === 0) {
-    if (query === null) return () => false;
+    if (query === null) return { test: () => false, anchors: [], anchorIsMatch: false };
     const re = new RegExp(query);
-    return FLATTEN ? (text) => re.test(flat(text)) : (text) => re.test(text);
+    const anchors =
+      fewest !== null && fewest.length <= MAX_ANCHORS
+        ? fewest.map((u) => String.fromCharCode(u))
+        : null;
+    return {
+      test: FLATTEN ? (text) => re.test(flat(text)) : (text) => re.test(text),
+      anchors,
+      anchorIsMatch: units.length === 1,
+    };
   }
   const re = new RegExp(
     query === null ? `(${classOf(handoff)})` : `(${classOf(handoff)})|${query}`,
   );
-  return (text) => {
+  const test: TextTest = (text) => {
     const m = re.exec(FLATTEN ? flat(text) : text);
     if (m === null) return false;
     return m[1] === undefined || fold(text).indexOf(folded) !== -1;
   };
+  // A hand-off unit can hide the query without any unit of its classes: no anchors.
+  return { test, anchors: null, anchorIsMatch: false };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { matches, narrow } from './narrow';
+import { matches, narrow, narrowEach, narrowJoined } from './narrow';
 
 interface Case {
   /** Entries as their searchable texts. */
@@ -128,9 +128,44 @@ const cases: [string, Case][] = [
     'a barcode is found by its digits',
     { entries: ['Şeker 4801234567890', 'Un'], query: '4567', shown: [1], more: 0 },
   ],
+  [
+    'a name holding the NUL character is matched on either side of it, never across names',
+    { entries: ['Un\u0000Çaý', 'Kofe', 'cay', 'un'], query: 'çaý', shown: [1, 3], more: 0 },
+  ],
+  [
+    'a query holding the NUL character finds the name that holds it',
+    { entries: ['Un\u0000Çaý', 'Un', 'Çaý'], query: 'n\u0000c', shown: [1], more: 0 },
+  ],
+  [
+    'the end of one name and the start of the next never make a match together',
+    { entries: ['Gök ç', 'aý', 'Gök çaý'], query: 'çaý', shown: [3], more: 0 },
+  ],
+  [
+    'empty names match only the empty query',
+    { entries: ['', 'Çaý', ''], query: 'c', chosen: [3], shown: [2, 3], more: 0 },
+  ],
+  [
+    'a query that finds nothing keeps only the chosen entries',
+    { entries: ['Çaý', 'Kofe'], query: 'xyz', chosen: [2], shown: [2], more: 0 },
+  ],
+  [
+    'one letter over many names counts all after the limit',
+    {
+      entries: range(1, 50).map((i) => `Pomidor ${i}`),
+      query: 'P',
+      limit: 3,
+      chosen: [49],
+      shown: [1, 2, 3, 49],
+      more: 46,
+    },
+  ],
 ];
 
-describe('narrow', () => {
+describe.each([
+  ['narrow', narrow],
+  ['narrowing text by text', narrowEach],
+  ['narrowing over the joined texts', narrowJoined],
+])('%s', (_name, narrow) => {
   it.each(cases)('%s', (_, c) => {
     const chosen = new Set(c.chosen ?? []);
     const entries = c.entries.map((text, i) => ({ text, position: i + 1 }));

@@ -1,5 +1,5 @@
 import { fold } from './fold';
-import { foldedMatcher } from './foldMatcher';
+import { foldedMatcher, foldedSearch } from './foldMatcher';
 
 const DEFAULT_LIMIT = 30;
 
@@ -27,10 +27,25 @@ export interface Narrowed<T> {
 }
 
 /**
+ * Engines that compile regular expressions to machine code test one short text fast; an
+ * interpreting engine (Hermes) pays per character of every pattern test, but finds a unit in a
+ * long text natively at memory speed. So there the texts are joined and searched unit by unit.
+ */
+const JOIN_TEXTS = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** Between two joined texts; a query holding it is searched text by text. */
+const SEPARATOR = '\u0000';
+
+/**
  * The entries to show for a query. Keeps no index and no cache: every call folds the query
  * once and walks the whole list, so it can run on every redraw.
  */
 export function narrow<T>(entries: readonly T[], options: NarrowOptions<T>): Narrowed<T> {
+  return JOIN_TEXTS ? narrowJoined(entries, options) : narrowEach(entries, options);
+}
+
+/** `narrow` testing each entry's text with one compiled pattern. */
+export function narrowEach<T>(entries: readonly T[], options: NarrowOptions<T>): Narrowed<T> {
   const { text, isSelected } = options;
   const limit = options.limit ?? DEFAULT_LIMIT;
   const folded = fold(options.query);
@@ -53,4 +68,84 @@ export function narrow<T>(entries: readonly T[], options: NarrowOptions<T>): Nar
     }
   }
   return { shown: kept.length === 0 ? matched : matched.concat(kept), more };
+}
+
+/**
+ * `narrow` over the texts joined into one: each anchor unit of the query (see `foldedSearch`)
+ * is found by a native search, every entry holding none is no match, and only the others are
+ * tested by the pattern. A hit's entry is found from the texts' start offsets, not from the
+ * separators, so a text that holds the separator itself is still told apart rightly.
+ */
+export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>): Narrowed<T> {
+  const folded = fold(options.query);
+  const search = foldedSearch(folded);
+  const anchors = search.anchors;
+  if (anchors === null || folded.indexOf(SEPARATOR) !== -1) return narrowEach(entries, options);
+
+  const { text, isSelected } = options;
+  const limit = options.limit ?? DEFAULT_LIMIT;
+  const n = entries.length;
+  const texts: string[] = new Array<string>(n);
+  const starts = new Int32Array(n + 1);
+  const chosen = new Uint8Array(n);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const entry = entries[i];
+    if (isSelected !== undefined && isSelected(entry)) chosen[i] = 1;
+    const t = text(entry);
+    texts[i] = t;
+    starts[i] = at;
+    at += t.length + 1;
+  }
+  starts[n] = at;
+
+  const holds = new Uint8Array(n);
+  if (anchors.length > 0 && n > 0) {
+    const joined = texts.join(SEPARATOR);
+    for (const unit of anchors) {
+      let entry = 0;
+      let from = 0;
+      for (;;) {
+        const hit = joined.indexOf(unit, from);
+        if (hit === -1) break;
+        entry = entryAt(starts, hit, entry, n);
+        holds[entry] = 1;
+        from = starts[entry + 1];
+      }
+    }
+  }
+
+  const matched: T[] = [];
+  const kept: T[] = [];
+  let position = 0;
+  let more = 0;
+  for (let i = 0; i < n; i++) {
+    const isChosen = chosen[i] === 1;
+    if (holds[i] === 1 && (search.anchorIsMatch || search.test(texts[i]))) {
+      if (position < limit || isChosen) matched.push(entries[i]);
+      else more++;
+      position++;
+    } else if (isChosen) {
+      kept.push(entries[i]);
+    }
+  }
+  return { shown: kept.length === 0 ? matched : matched.concat(kept), more };
+}
+
+/** The entry whose text holds offset `at` of the joined texts, searched from entry `low` on. */
+function entryAt(starts: Int32Array, at: number, low: number, n: number): number {
+  // Hits are often in the next few entries: gallop before halving.
+  let lo = low;
+  let step = 1;
+  while (lo + step < n && starts[lo + step] <= at) {
+    lo += step;
+    step *= 2;
+  }
+  let hi = Math.min(lo + step, n) - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
