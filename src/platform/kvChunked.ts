@@ -58,20 +58,21 @@ function parseManifest(raw: string): { gen: string; count: number } | null {
   return { gen, count: n };
 }
 
-/** Cuts a value into pieces of at most CHUNK_CHARS units, never between the halves of a pair. */
-function cut(value: string): string[] {
+/** Cuts a value into pieces of at most `size` units, never between the halves of a pair. */
+function cut(value: string, size: number): string[] {
   const parts: string[] = [];
   for (let at = 0; at < value.length; ) {
-    let end = Math.min(at + CHUNK_CHARS, value.length);
+    let end = Math.min(at + size, value.length);
     const last = value.charCodeAt(end - 1);
-    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    if (end < value.length && end - at > 1 && last >= 0xd800 && last <= 0xdbff) end -= 1;
     parts.push(value.slice(at, end));
     at = end;
   }
   return parts;
 }
 
-export function chunkedStore(raw: RawStore): KeyValueStore {
+/** `chunkChars` is for tests that want many chunks from small values. */
+export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): KeyValueStore {
   let genCounter = 0;
   // Keys this process last saw holding a plain value; their plain writes need no sweep.
   const clean = new Set<string>();
@@ -127,7 +128,10 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
 
   async function writeChunked(key: string, value: string) {
     const gen = newGen();
-    const pairs = cut(value).map((part, i): [string, string] => [chunkKey(key, gen, i), part]);
+    const pairs = cut(value, chunkChars).map((part, i): [string, string] => [
+      chunkKey(key, gen, i),
+      part,
+    ]);
     clean.delete(key);
     inFlight.add(gen);
     try {
@@ -159,7 +163,7 @@ export function chunkedStore(raw: RawStore): KeyValueStore {
     },
 
     async setItem(key, value) {
-      if (value.length <= CHUNK_CHARS) {
+      if (value.length <= chunkChars) {
         await raw.setItem(key, value);
         if (!clean.has(key)) await sweepQuietly(key);
         return;

@@ -66,6 +66,12 @@ export class FakeAsyncStorage {
     this.lies = [];
   }
 
+  /** Drops every injected fault, the lies included. */
+  heal(): void {
+    this.faults.heal();
+    this.lies = [];
+  }
+
   /** The next setItem or multiSet (of `key`, when given) lands and then reports a failure. */
   lieNext(key: FaultKey = () => true): void {
     this.lies.push(key);
