@@ -30,7 +30,7 @@ import { chunkedStore, type RawStore } from '../platform/kvChunked';
 import { fakeAsyncStorage, fakeFetch, fakeSecureStore, type StoreMode } from '../platform/testing';
 import type { FakeCall } from '../platform/testing/fakeFetch';
 import type * as Sell from '../sell';
-import type * as Deliver from './deliver';
+import type * as Runner from './runner';
 
 const BASE = 'https://cloud.test/mapi/v1';
 const LAN = 'http://192.168.1.10:8765';
@@ -68,6 +68,10 @@ interface Figures {
   failedCaptures: number;
   deaths: number;
   storeFaults: number;
+  toPc: number;
+  toCloud: number;
+  lostAnswers: number;
+  repeats: number;
 }
 
 const zero = (): Counts => ({
@@ -87,6 +91,10 @@ const noFigures = (): Figures => ({
   failedCaptures: 0,
   deaths: 0,
   storeFaults: 0,
+  toPc: 0,
+  toCloud: 0,
+  lostAnswers: 0,
+  repeats: 0,
 });
 
 /** One run of the app's process: its own modules, over the one store that outlives it. */
@@ -96,7 +104,8 @@ interface Proc {
   dieAfter: number | null;
   landBeforeDeath: boolean;
   sell: typeof Sell;
-  deliver: typeof Deliver;
+  runner: typeof Runner;
+  stopRunner: (() => void) | null;
   sale: CaptureSale.SaleCapture;
   payment: CapturePayment.PaymentCapture;
 }
@@ -202,19 +211,27 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
   };
   const serve = async (handle: () => SimResponse | Promise<SimResponse>) => {
     let r = await handle();
-    if (chance(rng, net.duplicate)) r = await handle();
-    if (chance(rng, net.loseAnswer)) return 'network' as const;
+    if (chance(rng, net.duplicate)) {
+      figures.repeats++;
+      r = await handle();
+    }
+    if (chance(rng, net.loseAnswer)) {
+      figures.lostAnswers++;
+      return 'network' as const;
+    }
     return answer(r);
   };
   const fetchNet = fakeFetch(async (call) => {
     if (call.url.startsWith(LAN)) {
       if (net.pcOffline) return 'network';
       if (net.pcError) return { status: 500, body: 'Internal error' };
+      if (call.url.endsWith('/pos/slips')) figures.toPc++;
       return serve(() => pc.handle(toSim(call, LAN)));
     }
     if (call.url.startsWith(BASE)) {
       if (net.cloudDown) return 'network';
       if (net.cloudError) return { status: 500, body: 'Internal error' };
+      if (call.url === `${BASE}/slips`) figures.toCloud++;
       return serve(() => cloud.handle(toSim(call, BASE)));
     }
     throw new Error(`unexpected request to ${call.url}`);
@@ -303,18 +320,25 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
 
   // ---- processes ----------------------------------------------------------------------
 
-  let proc: Proc = start();
   const inFlight = new Set<Promise<unknown>>();
+  // The link as the app's mode holds it: MIRROR until a check finds the PC.
+  let live = false;
+  let proc: Proc = start();
 
   function start(): Proc {
-    const p = { alive: true, dieAfter: null, landBeforeDeath: false } as unknown as Proc;
+    const p = {
+      alive: true,
+      dieAfter: null,
+      landBeforeDeath: false,
+      stopRunner: null,
+    } as unknown as Proc;
     const disk = fakeAsyncStorage;
     const guard =
       <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
       async (...a: A): Promise<R> => {
         if (!p.alive) throw new Error('the process is gone');
         if (p.dieAfter !== null && p.dieAfter-- <= 0) {
-          p.alive = false;
+          die(p);
           if (p.landBeforeDeath) await f(...a).catch(() => undefined);
           throw new Error('the process is gone');
         }
@@ -340,16 +364,61 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
           require('../platform/kvChunked') as { chunkedStore: typeof chunkedStore }
         ).chunkedStore(store, chunkChars),
       }));
-      jest.doMock('../delivery', () => ({ requestDelivery: () => undefined }));
+      // The capture steps ask this process's runner for a pass, as on the phone. The runner
+      // is required here, inside the isolation: a require made later would load the app
+      // again outside it, and that copy would be handed to every later process.
+      jest.doMock('../delivery', () => {
+        const runner = require('./runner') as typeof Runner;
+        return { requestDelivery: () => runner.requestDelivery() };
+      });
       p.sell = require('../sell');
-      p.deliver = require('./deliver');
+      p.runner = require('./runner');
       p.sale = (require('../capture/useSaleCapture') as typeof CaptureSale).createSaleCapture();
       p.payment = (
         require('../capture/usePaymentCapture') as typeof CapturePayment
       ).createPaymentCapture();
     });
+    startRunner(p);
     return p;
   }
+
+  function die(p: Proc) {
+    p.alive = false;
+    p.stopRunner?.();
+  }
+
+  /**
+   * A runner for the link as it is now, as the delivery lifecycle starts one whenever the
+   * LAN base changes; the old runner's pass in flight runs on to its end.
+   */
+  function startRunner(p: Proc) {
+    p.stopRunner?.();
+    const base = live ? LAN : null;
+    p.stopRunner = p.runner.startDeliveryRunner(
+      () => INSTALL,
+      () => base,
+      1e9, // never by itself: the run triggers passes
+      () => linkCheck(),
+    );
+  }
+
+  /** The mode's link check: the base is gone while it runs, then the PC answers or not. */
+  function linkCheck() {
+    if (!proc.alive) return;
+    if (live) {
+      live = false;
+      startRunner(proc);
+    }
+    if (!net.pcOffline && !net.pcError) {
+      live = true;
+      startRunner(proc);
+    }
+  }
+
+  /** Every chain of the fakes has run: nothing here waits on a timer. */
+  const idle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+  };
 
   const track = <T>(promise: Promise<T>): Promise<T> => {
     inFlight.add(promise);
@@ -362,6 +431,7 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
 
   async function settleAll() {
     while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    await idle();
   }
 
   // ---- what the user and the phone do ---------------------------------------------------
@@ -394,23 +464,10 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
     }
   }
 
-  /** One delivery pass as the runner makes it: deliver, then ask for the outcomes. */
-  async function pass(lan: boolean) {
-    const p = proc;
+  /** A pass asked for: the timer, a return to the foreground. */
+  function trigger() {
     counts.operations++;
-    try {
-      await p.deliver.deliverPending(lan ? LAN : null, INSTALL);
-    } catch {
-      // a failed queue: the next pass tries again
-    }
-    try {
-      const slips = await p.sell.listSlips();
-      if (slips.some((s) => s.status === 'delivered' || s.status === 'needs_review')) {
-        await p.deliver.reconcileFromServer(INSTALL);
-      }
-    } catch {
-      // as above
-    }
+    proc.runner.requestDelivery();
   }
 
   async function refresh() {
@@ -430,6 +487,7 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
 
   function storeFault() {
     figures.storeFaults++;
+    counts.operations++;
     const key = pick(rng, KEYS);
     const roll = rng();
     const faults = fakeAsyncStorage.faults;
@@ -520,12 +578,19 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
       const roll = rng();
       if (roll < 0.3) ops.push(track(captureForm('sale')));
       else if (roll < 0.45) ops.push(track(captureForm('payment')));
-      else if (roll < 0.7) ops.push(track(pass(chance(rng, 0.6))));
-      else if (roll < 0.82) sync();
+      else if (roll < 0.62) trigger();
+      else if (roll < 0.7) {
+        counts.operations++;
+        linkCheck();
+      } else if (roll < 0.82) sync();
       else if (roll < 0.9) ops.push(track(refresh()));
-      else approveOne();
+      else {
+        counts.operations++;
+        approveOne();
+      }
     }
     await Promise.allSettled(ops);
+    await idle();
     if (!proc.alive) {
       figures.deaths++;
       await settleAll();
@@ -550,11 +615,14 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
   });
   pc.online = true;
   pc.refuse = null;
+  die(proc);
   proc = start(); // the user opens the app again
-  for (let round = 0; round < 6; round++) {
-    await pass(round % 2 === 0);
+  linkCheck();
+  for (let round = 0; round < 4; round++) {
+    await idle();
     sync();
-    await pass(round % 2 === 1);
+    trigger();
+    await idle();
     await refresh();
   }
   await check();
@@ -590,6 +658,7 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
     if (s.status === 'captured' || s.status === 'delivered') counts.stuck++;
     else if (atShop === 'posted' && s.status !== 'posted') counts.stuck++;
   }
+  die(proc);
   fetchNet.restore();
   figures.forms = forms;
   figures.confirmed = confirmed.size;
