@@ -6,8 +6,8 @@
  *   (see `pointsElsewhere`).
  * - No more than `maxBytes` of a body are read: a larger answer (declared or received)
  *   ends as no answer at all, so nothing of it can be stored.
- * - The request is cancelled when the exchange ends, so a body that was not asked for,
- *   or was cut off, stops downloading.
+ * - The request is cancelled when the exchange ends before the body's end, so a body that
+ *   was not asked for, or was cut off, stops downloading.
  */
 import { fetch as platformFetch } from 'expo/fetch';
 
@@ -105,6 +105,8 @@ export const http = {
     body: BodyRead,
   ): Promise<Exchange> {
     const ctl = new AbortController();
+    // Set once the body has been read to its end; any other ending cancels the request.
+    let complete = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = setTimeout(() => resolve(TIMED_OUT), limitMs);
@@ -135,6 +137,7 @@ export const http = {
       try {
         const read = await Promise.race([readBounded(res, body.maxBytes), expired]);
         if (read === TOO_LARGE) return { networkError: true };
+        complete = read !== TIMED_OUT;
         text = read === TIMED_OUT ? null : read;
       } catch {
         text = null;
@@ -142,8 +145,8 @@ export const http = {
       return { networkError: false, redirected: false, status: res.status, text };
     } finally {
       clearTimeout(timer);
-      // Also after a complete answer: it ends a body left unread or cut off.
-      ctl.abort();
+      // Ends a body left unread or cut off, so it stops downloading.
+      if (!complete) ctl.abort();
     }
   },
 };
