@@ -305,6 +305,17 @@ describe('lanPost', () => {
     serve({ [SHOP]: { status: 403 } });
     expect(await lanPost(SHOP, {})).toEqual({ ok: false, kind: 'http', status: 403 });
   });
+
+  it.each([
+    ['a public host', 'http://8.8.8.8:8765/pos/slips'],
+    ['a host name', 'http://shop.example.tm:8765/pos/slips'],
+    ['the cloud over https', 'https://cloud.test/mapi/v1/slips'],
+    ['an origin not written as the pairing keeps it', 'HTTP://192.168.1.20:8080/pos/slips'],
+  ])('sends nothing to %s', async (_, url) => {
+    serve({});
+    expect(await lanPost(url, { slips: [] })).toEqual({ ok: false, kind: 'network' });
+    expect(net.calls).toEqual([]);
+  });
 });
 
 describe('login', () => {

@@ -19,6 +19,7 @@
  */
 import { clearAllCached } from '../envelope/cache';
 import { getLang } from '../i18n';
+import { parseOrigin } from '../lan/origin';
 import { http, kv } from '../platform';
 import { BASE_URL, CLOUD_ANSWER_MAX_BYTES, PC_ANSWER_MAX_BYTES } from './config';
 import {
@@ -269,6 +270,11 @@ export function apiPost(
 
 /** POST to the shop PC: never authorised, so its 401 touches neither tokens nor session. */
 export function lanPost(url: string, body: unknown): Promise<ApiResult> {
+  // Plain HTTP leaves the phone only for an address on the shop network.
+  const origin = parseOrigin(url);
+  if (origin === null || !url.startsWith(`${origin}/`)) {
+    return Promise.resolve({ ok: false, kind: 'network' });
+  }
   return request(url, 'POST', body, false, PC_ANSWER_MAX_BYTES);
 }
 
