@@ -168,3 +168,24 @@ it('shows changes made while away at the next focus', async () => {
   expect(await screen.findByText('S-9')).toBeOnTheScreen();
   expect(screen.queryByTestId('slips-captured')).not.toBeOnTheScreen();
 });
+
+it('draws the first rows of a long queue, not all of them, with every group card in place', async () => {
+  await storeSlips([
+    ...Array.from({ length: 3000 }, (_, i) => sale(i + 1)),
+    sale(3001, { status: 'posted', doc_no: 'S-1' }),
+  ]);
+  await openSlips();
+  const captured = await screen.findByTestId('slips-captured');
+
+  const drawn = within(captured)
+    .getAllByText(/^PH-/)
+    .map((t) => t.props.children as string);
+  expect(drawn.slice(0, 3)).toEqual([
+    'PH-0a1b2c3d4e5f-1',
+    'PH-0a1b2c3d4e5f-2',
+    'PH-0a1b2c3d4e5f-3',
+  ]);
+  expect(drawn.length).toBeLessThan(100);
+  expect(groupIds()).toEqual(['slips-captured', 'slips-posted']);
+  expect(within(group('captured')).getByRole('header')).toHaveTextContent('Captured');
+});

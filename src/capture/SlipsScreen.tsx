@@ -3,8 +3,8 @@
  * on each focus). The screen only reads: it changes no slip.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { t, type MessageKey } from '../i18n';
@@ -95,60 +95,116 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
     return navigation.addListener('focus', () => void load());
   }, [navigation]);
 
+  const groups = useMemo(
+    () =>
+      SLIP_GROUPS.map((group) => ({
+        ...group,
+        slips: slips.filter((s) => s.status === group.status),
+      })).filter((group) => group.slips.length > 0),
+    [slips],
+  );
+
   return (
     <View style={styles.page}>
       <ScreenHeader title={t('slips.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <LiveRegion>
-          {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
-        </LiveRegion>
-        {loaded && !unreadable && slips.length === 0 && (
-          <Text style={styles.empty}>{t('slips.empty')}</Text>
-        )}
-        {SLIP_GROUPS.map(({ status, title }) => {
-          const group = slips.filter((s) => s.status === status);
-          if (group.length === 0) return null;
-          const review = status === 'needs_review';
-          return (
-            <View
-              key={status}
-              testID={`slips-${status}`}
-              style={[styles.card, review && styles.reviewCard]}
-            >
-              <Heading level={2} style={[styles.title, review && styles.reviewTitle]}>
-                {t(title)}
-              </Heading>
-              {group.map((slip, i) => {
-                const payment = paymentLine(slip, names);
-                const docNo = status === 'posted' ? docNoText(slip.doc_no) : null;
-                return (
-                  <Fragment key={`${String(slip.slip_id)}#${i}`}>
-                    <View style={styles.rule} />
-                    <View style={styles.row}>
-                      <Text style={styles.slipId}>{String(slip.slip_id)}</Text>
-                      {payment !== null && <Text style={styles.detail}>{payment}</Text>}
-                      {docNo !== null && <Text style={styles.docNo}>{docNo}</Text>}
-                      {review && (
-                        <>
-                          <Text style={styles.reviewLine}>{t('slips.needs_review')}</Text>
-                          <Text style={styles.detail}>{reasonText(slip.reason)}</Text>
-                        </>
-                      )}
-                    </View>
-                  </Fragment>
-                );
-              })}
-            </View>
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        data={groups}
+        keyExtractor={groupKey}
+        contentContainerStyle={styles.body}
+        ItemSeparatorComponent={GroupGap}
+        ListHeaderComponent={
+          <>
+            <LiveRegion>
+              {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+            </LiveRegion>
+            {loaded && !unreadable && slips.length === 0 && (
+              <Text style={styles.empty}>{t('slips.empty')}</Text>
+            )}
+          </>
+        }
+        renderItem={({ item }) => <SlipGroup group={item} names={names} />}
+      />
     </View>
   );
 }
 
+interface Group {
+  status: SlipStatus;
+  title: MessageKey;
+  slips: Slip[];
+}
+
+const groupKey = (group: Group) => group.status;
+const slipKey = (slip: Slip, i: number) => `${String(slip.slip_id)}#${i}`;
+
+function GroupGap() {
+  return <View style={styles.gap} />;
+}
+
+/**
+ * One card per status. Its rows are a list nested in the screen's list, so that only the
+ * rows near the screen are drawn however many slips the phone holds, while the card still
+ * holds every drawn row of its group.
+ */
+function SlipGroup({ group, names }: { group: Group; names: ReadonlyMap<unknown, string> }) {
+  const { status, title } = group;
+  const review = status === 'needs_review';
+  const renderRow = useCallback(
+    ({ item }: { item: Slip }) => <SlipRow slip={item} status={status} names={names} />,
+    [status, names],
+  );
+  return (
+    <View testID={`slips-${status}`} style={[styles.card, review && styles.reviewCard]}>
+      <Heading level={2} style={[styles.title, review && styles.reviewTitle]}>
+        {t(title)}
+      </Heading>
+      <FlatList
+        data={group.slips}
+        keyExtractor={slipKey}
+        renderItem={renderRow}
+        scrollEnabled={false}
+        initialNumToRender={ROWS_FIRST_DRAWN}
+      />
+    </View>
+  );
+}
+
+/** Enough rows to fill a phone's screen at once; the rest follow as the list scrolls. */
+const ROWS_FIRST_DRAWN = 12;
+
+const SlipRow = memo(function SlipRow({
+  slip,
+  status,
+  names,
+}: {
+  slip: Slip;
+  status: SlipStatus;
+  names: ReadonlyMap<unknown, string>;
+}) {
+  const payment = paymentLine(slip, names);
+  const docNo = status === 'posted' ? docNoText(slip.doc_no) : null;
+  return (
+    <>
+      <View style={styles.rule} />
+      <View style={styles.row}>
+        <Text style={styles.slipId}>{String(slip.slip_id)}</Text>
+        {payment !== null && <Text style={styles.detail}>{payment}</Text>}
+        {docNo !== null && <Text style={styles.docNo}>{docNo}</Text>}
+        {status === 'needs_review' && (
+          <>
+            <Text style={styles.reviewLine}>{t('slips.needs_review')}</Text>
+            <Text style={styles.detail}>{reasonText(slip.reason)}</Text>
+          </>
+        )}
+      </View>
+    </>
+  );
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  body: { padding: 16, paddingBottom: 32 },
+  gap: { height: 12 },
   empty: { color: palette.muted, fontFamily: fonts.sans, fontSize: 15, textAlign: 'center' },
   card: {
     backgroundColor: palette.card,
