@@ -14,7 +14,8 @@ export interface BlockRendererProps {
   onLink?: (link: string) => void;
 }
 
-function kindOf(section: unknown): SectionType | null {
+/** The kind of a section this app draws, or null for one it skips. */
+export function kindOf(section: unknown): SectionType | null {
   const type = fieldsOf(section)?.type;
   return type === 'kpi_row' || type === 'list' || type === 'banner' || type === 'note'
     ? type

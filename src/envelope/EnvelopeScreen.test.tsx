@@ -217,4 +217,26 @@ describe('EnvelopeScreen', () => {
     await advance(1000);
     expect(spinner()).toBe(false);
   });
+  it('draws a list of 10,000 rows from its first rows, without drawing them all', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({
+      label: `Party ${i + 1}`,
+      value: i + 1,
+      link: `party/${(i % 9999) + 1}`,
+    }));
+    cloud = { body: figures({ sections: [{ type: 'list', title: 'Customers', rows }] }) };
+    const { navigate } = await show();
+
+    expect(screen.getByRole('header', { name: 'Customers' })).toBeOnTheScreen();
+    const drawn = screen.getAllByText(/^Party \d+$/).map((t) => t.props.children as string);
+    expect(drawn.slice(0, 2)).toEqual(['Party 1', 'Party 2']);
+    expect(drawn.length).toBeLessThan(100);
+    expect(screen.queryByText('Party 10000')).not.toBeOnTheScreen();
+
+    await userEvent.press(screen.getByText('Party 2'));
+    expect(navigate).toHaveBeenCalledWith('Party', {
+      rank: 2,
+      kind: 'customer',
+      install: undefined,
+    });
+  });
 });

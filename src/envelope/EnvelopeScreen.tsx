@@ -1,13 +1,12 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
 import { useMode } from '../lan';
 import { onForeground } from '../platform';
 import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, palette } from '../theme';
-import { BlockRenderer } from './BlockRenderer';
-import { BLOCK_GAP } from './blockStyle';
+import { BlockList } from './BlockList';
 import { parseLink } from './link';
 import type { EnvelopeNavigation } from './navigation';
 import { useScreenPayload } from './useScreenPayload';
@@ -106,8 +105,11 @@ export function EnvelopeScreen({
           </View>
         )}
       </LiveRegion>
-      <ScrollView
-        style={styles.scroll}
+      <BlockList
+        sections={fields.sections}
+        stale={stale}
+        onLink={onLink}
+        header={children}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
         refreshControl={
           <RefreshControl
@@ -117,10 +119,7 @@ export function EnvelopeScreen({
             tintColor={palette.forest}
           />
         }
-      >
-        {children}
-        <BlockRenderer sections={fields.sections} stale={stale} onLink={onLink} />
-      </ScrollView>
+      />
     </View>
   );
 }
@@ -144,6 +143,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   offlineText: { color: palette.gold2, fontFamily: fonts.sansMedium, fontSize: 14 },
-  scroll: { flex: 1 },
-  body: { padding: 16, gap: BLOCK_GAP },
+  body: { padding: 16 },
 });

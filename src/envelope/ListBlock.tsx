@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, Heading, MIN_TARGET, palette } from '../theme';
@@ -16,7 +17,7 @@ export function valueText(value: unknown): string {
   return '';
 }
 
-interface DrawnRow {
+export interface DrawnRow {
   label: string;
   sub?: string;
   /** As sent: any true value colours the second line. */
@@ -25,12 +26,23 @@ interface DrawnRow {
   link?: string;
 }
 
-function listRows(rows: unknown[]): DrawnRow[] {
-  const kept: DrawnRow[] = [];
-  for (const entry of rows) {
+/** A list section's title, kept rows and `more` link, or null when it draws nothing. */
+export interface DrawnList {
+  title: string;
+  rows: DrawnRow[];
+  more: string | null;
+}
+
+export function drawnList(section: unknown): DrawnList | null {
+  const fields = fieldsOf(section);
+  if (fields === null || typeof fields.title !== 'string' || !Array.isArray(fields.rows)) {
+    return null;
+  }
+  const rows: DrawnRow[] = [];
+  for (const entry of fields.rows as unknown[]) {
     const row = fieldsOf(entry);
     if (row === null || typeof row.label !== 'string') continue;
-    kept.push({
+    rows.push({
       label: row.label,
       sub: typeof row.sub === 'string' ? row.sub : undefined,
       tone: row.tone,
@@ -38,7 +50,7 @@ function listRows(rows: unknown[]): DrawnRow[] {
       link: typeof row.link === 'string' ? row.link : undefined,
     });
   }
-  return kept;
+  return { title: fields.title, rows, more: typeof fields.more === 'string' ? fields.more : null };
 }
 
 interface ListBlockProps {
@@ -47,61 +59,82 @@ interface ListBlockProps {
   onLink?: (link: string) => void;
 }
 
-/** A titled card of rows; rows with a link open it when the screen handles links. */
+/**
+ * A titled card of rows; rows with a link open it when the screen handles links. The
+ * envelope screen draws the same pieces as items of its own list, so long lists draw
+ * only the rows near the screen.
+ */
 export function ListBlock({ section, stale, onLink }: ListBlockProps) {
-  const fields = fieldsOf(section);
-  if (fields === null || typeof fields.title !== 'string' || !Array.isArray(fields.rows)) {
-    return null;
-  }
-  const rows = listRows(fields.rows);
-  const more = typeof fields.more === 'string' ? fields.more : null;
-
+  const list = drawnList(section);
+  if (list === null) return null;
   return (
     <View style={blockStyles.card}>
-      <Heading level={2} style={styles.title}>
-        {fields.title}
-      </Heading>
-      {rows.map((row, i) => {
-        const { link } = row;
-        // Any true tone colours the second line, an unknown one as neutral ink.
-        const subColour = row.tone ? toneStyle(row.tone).fg : palette.muted;
-        const body = (
-          <>
-            <View style={styles.left}>
-              <Text style={styles.label}>{row.label}</Text>
-              {row.sub !== undefined && (
-                <Text style={[styles.sub, { color: subColour }]}>{row.sub}</Text>
-              )}
-            </View>
-            <Text style={[styles.value, { color: stale ? palette.muted : palette.ink }]}>
-              {valueText(row.value) + (link !== undefined ? ARROW : '')}
-            </Text>
-          </>
-        );
-        return (
-          <View key={i} style={styles.divided}>
-            {link !== undefined && onLink ? (
-              <Pressable style={styles.row} accessibilityRole="button" onPress={() => onLink(link)}>
-                {body}
-              </Pressable>
-            ) : (
-              <View style={styles.row}>{body}</View>
-            )}
-          </View>
-        );
-      })}
-      {more !== null && onLink && (
-        // Named for what it opens, the whole of the list above it, not for its symbols.
-        <Pressable
-          style={styles.more}
-          accessibilityRole="link"
-          accessibilityLabel={fields.title}
-          onPress={() => onLink(more)}
-        >
-          <Text style={styles.moreText}>{MORE}</Text>
+      <ListTitle title={list.title} />
+      {list.rows.map((row, i) => (
+        <ListRowView key={i} row={row} stale={stale} onLink={onLink} />
+      ))}
+      <ListMore list={list} onLink={onLink} />
+    </View>
+  );
+}
+
+export function ListTitle({ title }: { title: string }) {
+  return (
+    <Heading level={2} style={styles.title}>
+      {title}
+    </Heading>
+  );
+}
+
+export const ListRowView = memo(function ListRowView({
+  row,
+  stale,
+  onLink,
+}: {
+  row: DrawnRow;
+  stale: boolean;
+  onLink?: (link: string) => void;
+}) {
+  const { link } = row;
+  // Any true tone colours the second line, an unknown one as neutral ink.
+  const subColour = row.tone ? toneStyle(row.tone).fg : palette.muted;
+  const body = (
+    <>
+      <View style={styles.left}>
+        <Text style={styles.label}>{row.label}</Text>
+        {row.sub !== undefined && <Text style={[styles.sub, { color: subColour }]}>{row.sub}</Text>}
+      </View>
+      <Text style={[styles.value, { color: stale ? palette.muted : palette.ink }]}>
+        {valueText(row.value) + (link !== undefined ? ARROW : '')}
+      </Text>
+    </>
+  );
+  return (
+    <View style={styles.divided}>
+      {link !== undefined && onLink ? (
+        <Pressable style={styles.row} accessibilityRole="button" onPress={() => onLink(link)}>
+          {body}
         </Pressable>
+      ) : (
+        <View style={styles.row}>{body}</View>
       )}
     </View>
+  );
+});
+
+export function ListMore({ list, onLink }: { list: DrawnList; onLink?: (link: string) => void }) {
+  const { more } = list;
+  if (more === null || !onLink) return null;
+  return (
+    // Named for what it opens, the whole of the list above it, not for its symbols.
+    <Pressable
+      style={styles.more}
+      accessibilityRole="link"
+      accessibilityLabel={list.title}
+      onPress={() => onLink(more)}
+    >
+      <Text style={styles.moreText}>{MORE}</Text>
+    </Pressable>
   );
 }
 
