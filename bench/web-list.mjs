@@ -87,7 +87,7 @@ try {
       await route.fulfill({ response: answer, json: bigList(await answer.json()) });
     });
     await signIn(page);
-    const more = page.getByRole('button', { name: MORE, exact: true }).first();
+    const more = page.getByText(MORE, { exact: true }).first();
     const tap = await tapUntil(page, more, firstRow, name(1));
     const arrived = await page.evaluate(
       () =>

@@ -2,9 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
-import { PairRoute, ShopScreen } from '../lan';
 import { browserHistory } from './browserHistory';
-import { ReceivePaymentScreen, SellScreen, SettingsScreen, SlipsScreen } from './laterScreens';
+import {
+  PairRoute,
+  ReceivePaymentScreen,
+  SellScreen,
+  SettingsScreen,
+  ShopScreen,
+  SlipsScreen,
+} from './laterScreens';
 import { guardScreen, withFailureNotice } from './renderGuard';
 import type { RootStackParamList } from './routes';
 

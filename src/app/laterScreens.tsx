@@ -1,3 +1,10 @@
-// The screens a user reaches only from Home; the web export loads them later
+// The screens a user reaches from Home or Settings; the web export loads them later
 // (laterScreens.web.tsx). A .tsx file, so that Metro takes the web one on the web.
-export { ReceivePaymentScreen, SellScreen, SlipsScreen, SettingsScreen } from './laterScreenSet';
+export {
+  PairRoute,
+  ReceivePaymentScreen,
+  SellScreen,
+  SettingsScreen,
+  ShopScreen,
+  SlipsScreen,
+} from './laterScreenSet';

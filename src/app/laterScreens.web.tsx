@@ -1,5 +1,5 @@
 /**
- * The screens a user reaches only from Home, fetched as one chunk of the web export the
+ * The screens a user reaches from Home or Settings, fetched as one chunk of the web export the
  * first time one of them opens, so the start bundle holds the first screens alone. The
  * page colour stands in for the screen while the chunk loads.
  */
@@ -27,5 +27,7 @@ export const ReceivePaymentScreen = later((set) => set.ReceivePaymentScreen);
 export const SellScreen = later((set) => set.SellScreen);
 export const SlipsScreen = later((set) => set.SlipsScreen);
 export const SettingsScreen = later((set) => set.SettingsScreen);
+export const PairRoute = later((set) => set.PairRoute);
+export const ShopScreen = later((set) => set.ShopScreen);
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });

@@ -17,7 +17,9 @@ import {
 import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { setLang } from '../i18n';
-import { ModeProvider, PairScreen, ShopScreen } from '../lan';
+import { ModeProvider } from '../lan';
+import { PairScreen } from '../lan/PairScreen';
+import { ShopScreen } from '../lan/ShopScreen';
 import { fakeFetch, type FakeFetch } from '../platform/testing';
 import { SettingsScreen } from '../settings';
 import { ForcedUpdateScreen } from '../version';
