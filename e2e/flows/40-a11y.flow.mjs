@@ -198,6 +198,17 @@ const everyScreen = (lang) => ({
     await app.page.goBack();
     await app.page.goBack();
 
+    // The offer of a newer version comes into a live region that was there before it.
+    await app.control('cloud', 'version', { latest: '1.1.0' });
+    await app.foreground();
+    const offer = app.page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: m('update.available') });
+    await offer.first().waitFor();
+    await audit(app, lang, 'home-update');
+    await app.role('button', m('update.dismiss')).click();
+    await app.gone(m('update.available'));
+
     await app.control('cloud', 'down', { on: true });
     const banner = app.page.getByRole('status').filter({ hasText: m('net.offline') });
     // A refresh that started before the cloud went down may still succeed: ask again.
