@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts, palette } from '../theme';
 import { blockStyles, EMPHASIS_SIZE, LONE_FIGURE_SIZE } from './blockStyle';
+import { fitKpiValue, UNIT_SIZE } from './kpiFit';
 import { fieldsOf, type KpiItem } from './sections';
 import { toneStyle } from './tone';
 
@@ -31,31 +33,31 @@ export function KpiRowBlock({ section, stale }: { section: unknown; stale: boole
   const lone = items.length === 1;
   return (
     <View style={[blockStyles.card, styles.grid]}>
-      {items.map((item, i) => {
-        const colour = stale ? palette.muted : toneStyle(item.tone).fg;
-        const spoken = [item.label, item.value, item.unit].filter(Boolean).join(' ');
-        return (
-          <View
-            key={i}
-            accessible
-            accessibilityLabel={spoken}
-            style={[styles.tile, { width: lone ? '100%' : '48%' }]}
-          >
-            <Text style={styles.label}>{item.label.toUpperCase()}</Text>
-            <Text numberOfLines={1}>
-              <Text
-                style={[
-                  styles.value,
-                  { color: colour, fontSize: lone ? LONE_FIGURE_SIZE : EMPHASIS_SIZE },
-                ]}
-              >
-                {item.value}
-              </Text>
-              {item.unit !== undefined && <Text style={styles.unit}> {item.unit}</Text>}
-            </Text>
-          </View>
-        );
-      })}
+      {items.map((item, i) => (
+        <KpiTile key={i} item={item} stale={stale} lone={lone} />
+      ))}
+    </View>
+  );
+}
+
+/** One figure: its label, then its value, shrunk or wrapped to stay whole in the tile. */
+function KpiTile({ item, stale, lone }: { item: KpiItem; stale: boolean; lone: boolean }) {
+  const [width, setWidth] = useState<number | null>(null);
+  const colour = stale ? palette.muted : toneStyle(item.tone).fg;
+  const spoken = [item.label, item.value, item.unit].filter(Boolean).join(' ');
+  const fit = fitKpiValue(item.value, item.unit, width, lone ? LONE_FIGURE_SIZE : EMPHASIS_SIZE);
+  return (
+    <View
+      accessible
+      accessibilityLabel={spoken}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.tile, { width: lone ? '100%' : '48%' }]}
+    >
+      <Text style={styles.label}>{item.label.toUpperCase()}</Text>
+      <Text numberOfLines={fit.numberOfLines}>
+        <Text style={[styles.value, { color: colour, fontSize: fit.fontSize }]}>{item.value}</Text>
+        {item.unit !== undefined && <Text style={styles.unit}> {item.unit}</Text>}
+      </Text>
     </View>
   );
 }
@@ -70,5 +72,5 @@ const styles = StyleSheet.create({
     color: palette.muted,
   },
   value: { fontFamily: fonts.monoMedium },
-  unit: { fontFamily: fonts.sans, fontSize: 12, color: palette.muted },
+  unit: { fontFamily: fonts.sans, fontSize: UNIT_SIZE, color: palette.muted },
 });

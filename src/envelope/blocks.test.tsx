@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { palette } from '../theme';
 import { BannerBlock, BlockRenderer, KpiRowBlock, ListBlock, NoteBlock, toneStyle } from '.';
+import { fitKpiValue } from './kpiFit';
 
 const kpi = (...items: unknown[]) => ({ type: 'kpi_row', items });
 const list = (fields: object) => ({ type: 'list', title: 'Debtors', rows: [], ...fields });
@@ -105,6 +106,71 @@ describe('KpiRowBlock', () => {
   ])('draws nothing for %s', async (_, section) => {
     const view = await render(<KpiRowBlock section={section} stale={false} />);
     expect(view.toJSON()).toBeNull();
+  });
+});
+
+describe('a KPI value in its tile', () => {
+  // A phone's half-width tile is about 142 wide; IBM Plex Mono at 22 takes 13.2 a glyph.
+  test.each<
+    [string, string, string | undefined, number | null, number, number, number | undefined]
+  >([
+    ['a short text at its size, on one line', 'Ýok', undefined, 142, 22, 22, 1],
+    ['a text shrunk to one line', 'No credit limit', undefined, 142, 22, 15.5, 1],
+    [
+      'a text too long even shrunk, on two lines',
+      'Без кредитного лимита',
+      undefined,
+      142,
+      22,
+      14,
+      2,
+    ],
+    ['a lone text in a whole-width tile', 'No credit limit', undefined, 300, 30, 30, 1],
+    ['an amount with its unit at its size, never cut', '1 200', 'TMT', 142, 22, 22, undefined],
+    ['an amount shrunk to the smallest size', '12 345 678.90', 'TMT', 142, 22, 14, undefined],
+    [
+      'an amount too long even shrunk, wrapping',
+      '123 456 789 012.34',
+      'TMT',
+      142,
+      22,
+      14,
+      undefined,
+    ],
+    ['a negative amount with a comma', '-1 234,50', undefined, 60, 22, 14, undefined],
+    ['a unit wider than the tile', 'Ýok', 'very long unit text', 60, 22, 14, 2],
+    ['an empty value', '', undefined, 142, 22, 22, 1],
+    [
+      'any value before the tile is laid out',
+      'No credit limit',
+      undefined,
+      null,
+      22,
+      22,
+      undefined,
+    ],
+  ])('%s', (_, value, unit, width, size, fontSize, numberOfLines) => {
+    expect(fitKpiValue(value, unit, width, size)).toEqual({ fontSize, numberOfLines });
+  });
+
+  it('is fitted once its tile is laid out', async () => {
+    await render(
+      <KpiRowBlock
+        section={kpi(
+          { label: 'Debt', value: '1 200', unit: 'TMT' },
+          { label: 'Credit limit', value: 'No credit limit' },
+        )}
+        stale={false}
+      />,
+    );
+    const value = screen.getByText('No credit limit');
+    expect(value).toHaveStyle({ fontSize: 22 });
+    await fireEvent(screen.getByLabelText('Credit limit No credit limit'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 142, height: 40 } },
+    });
+    expect(screen.getByText('No credit limit')).toHaveStyle({ fontSize: 15.5 });
+    expect(screen.getByText('No credit limit').parent?.props.numberOfLines).toBe(1);
+    expect(screen.getByText('1 200')).toHaveStyle({ fontSize: 22 });
   });
 });
 
