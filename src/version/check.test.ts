@@ -77,6 +77,20 @@ describe('checkVersion', () => {
     expect(await checkVersion()).toStrictEqual({ blocked: false });
   });
 
+  it.each(['honoured', 'follows'] as const)(
+    'takes no policy from another host, with redirects %s',
+    async (redirects) => {
+      net = fakeFetch(
+        (call) =>
+          call.url.startsWith('https://cloud.test/')
+            ? { status: 302, location: 'https://elsewhere.test/version' }
+            : { body: { min_supported: '9.0.0' } },
+        { redirects },
+      );
+      expect(await checkVersion()).toStrictEqual({ blocked: false });
+    },
+  );
+
   test.each<[string, FakeResponseInit]>([
     ['the answer comes late', { delayMs: VERSION_CHECK_TIMEOUT_MS + 1 }],
     ['the body comes late', { delayMs: 10000, bodyDelayMs: VERSION_CHECK_TIMEOUT_MS - 9999 }],
