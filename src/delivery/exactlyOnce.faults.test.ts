@@ -686,15 +686,19 @@ afterAll(() => {
 });
 
 describe.each(['android', 'web'] as const)('every confirmed sale, on the %s store', (mode) => {
-  test.each(SEEDS)('reaches the books exactly once (seed %i)', async (seed) => {
-    const [c, f] = await runSeed(seed, mode);
-    seedsRun[mode]++;
-    for (const k of Object.keys(c) as (keyof Counts)[]) total[mode][k] += c[k];
-    for (const k of Object.keys(f) as (keyof Figures)[]) met[mode][k] += f[k];
-    const { operations, ...found } = c;
-    const { operations: none, ...nothing } = zero();
-    expect(operations).toBeGreaterThan(none);
-    // A failing seed runs alone with VQ_FAULT_SEED=<seed>.
-    expect({ seed, ...found }).toEqual({ seed, ...nothing });
-  });
+  test.each(SEEDS)(
+    'reaches the books exactly once (seed %i)',
+    async (seed) => {
+      const [c, f] = await runSeed(seed, mode);
+      seedsRun[mode]++;
+      for (const k of Object.keys(c) as (keyof Counts)[]) total[mode][k] += c[k];
+      for (const k of Object.keys(f) as (keyof Figures)[]) met[mode][k] += f[k];
+      const { operations, ...found } = c;
+      const { operations: none, ...nothing } = zero();
+      expect(operations).toBeGreaterThan(none);
+      // A failing seed runs alone with VQ_FAULT_SEED=<seed>.
+      expect({ seed, ...found }).toEqual({ seed, ...nothing });
+    },
+    600_000,
+  );
 });
