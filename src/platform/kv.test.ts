@@ -273,6 +273,26 @@ describe.each(MODES)('kv on the %s store with overlapping calls', (mode) => {
     expect(await kv.getItem('k')).toBe(value);
   });
 
+  it.each([
+    ['a small write after a large one', () => big(CHUNK_CHARS * 2, 'l'), () => 'small'],
+    [
+      'a large write after another',
+      () => big(CHUNK_CHARS * 2, 'a'),
+      () => big(CHUNK_CHARS + 3, 'b'),
+    ],
+  ])('lets the call made last win: %s', async (_n, first, last) => {
+    await kv.setItem('k', 'old');
+    await Promise.all([kv.setItem('k', first()), kv.setItem('k', last())]);
+    expect(await kv.getItem('k')).toBe(last());
+    expect(rowKeys().filter(isChunk).length).toBe(last().length > CHUNK_CHARS ? 2 : 0);
+  });
+
+  it('removes a key whose large write is still under way when the removal is called', async () => {
+    await Promise.all([kv.setItem('k', big(CHUNK_CHARS * 2)), kv.removeItem('k')]);
+    expect(await kv.getItem('k')).toBeNull();
+    expect(rowKeys()).toEqual([]);
+  });
+
   it('keeps a large value written while a removal of the key was clearing up', async () => {
     await kv.setItem('k', big(CHUNK_CHARS * 2, 'o'));
     const value = big(CHUNK_CHARS * 2, 'n');

@@ -12,6 +12,9 @@
  * - chunks that no manifest names are swept last. A crash or failure before the commit
  *   leaves the old value readable and only hidden leftovers, swept on the next write or
  *   removal of the key. Chunks of a write still in flight are never swept.
+ * Writes and removals of one key take effect in call order: each waits for the one before,
+ * since a large write's commit comes after its chunks and could otherwise land after a
+ * later small write.
  * A chunk never ends inside a surrogate pair: each chunk crosses to native storage as
  * UTF-8 on its own, where half a pair would come back as U+FFFD.
  * Values up to CHUNK_CHARS are stored exactly as before, so older data still reads.
@@ -126,6 +129,38 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
     }
   }
 
+  // Per key, the last write or removal started, settled either way.
+  const tails = new Map<string, Promise<unknown>>();
+
+  function inOrder<T>(keys: readonly string[], op: () => Promise<T>): Promise<T> {
+    const before = keys.flatMap((k) => tails.get(k) ?? []);
+    const run = before.length === 0 ? op() : Promise.all(before).then(op);
+    const settled = run.catch(() => undefined);
+    for (const k of keys) tails.set(k, settled);
+    void settled.then(() => {
+      for (const k of keys) if (tails.get(k) === settled) tails.delete(k);
+    });
+    return run;
+  }
+
+  async function write(key: string, value: string) {
+    if (value.length <= chunkChars) {
+      await raw.setItem(key, value);
+      if (!clean.has(key)) await sweepQuietly(key);
+      return;
+    }
+    try {
+      await writeChunked(key, value);
+    } catch (e) {
+      // The old manifest may still be current, or this one may have landed despite the
+      // error: the sweep keeps whatever the manifest names and frees the rest, which on
+      // a full store is what lets the next write fit.
+      await sweepQuietly(key);
+      throw e;
+    }
+    await sweepQuietly(key);
+  }
+
   async function writeChunked(key: string, value: string) {
     const gen = newGen();
     const pairs = cut(value, chunkChars).map((part, i): [string, string] => [
@@ -162,27 +197,15 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
       }
     },
 
-    async setItem(key, value) {
-      if (value.length <= chunkChars) {
-        await raw.setItem(key, value);
-        if (!clean.has(key)) await sweepQuietly(key);
-        return;
-      }
-      try {
-        await writeChunked(key, value);
-      } catch (e) {
-        // The old manifest may still be current, or this one may have landed despite the
-        // error: the sweep keeps whatever the manifest names and frees the rest, which on
-        // a full store is what lets the next write fit.
-        await sweepQuietly(key);
-        throw e;
-      }
-      await sweepQuietly(key);
+    setItem(key, value) {
+      return inOrder([key], () => write(key, value));
     },
 
-    async removeItem(key) {
-      await raw.removeItem(key);
-      await sweep([key]);
+    removeItem(key) {
+      return inOrder([key], async () => {
+        await raw.removeItem(key);
+        await sweep([key]);
+      });
     },
 
     async getAllKeys() {
@@ -191,8 +214,10 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
 
     async multiRemove(keys) {
       if (keys.length === 0) return;
-      await raw.multiRemove(keys);
-      await sweep(keys);
+      await inOrder(keys, async () => {
+        await raw.multiRemove(keys);
+        await sweep(keys);
+      });
     },
   };
 }
