@@ -18,6 +18,8 @@ const CONTROLS = new Set([
 ]);
 // A name made only of signs ("···  ›", "⚙", "◀") says nothing to a listener.
 const WORDS = /[\p{L}\p{N}]/u;
+// Signs that only show what a control does; a reader should not read them out.
+const DRAWN_SIGNS = /[\u203A\u00B7\u2699\u25C0\u25B6\u2212]/u;
 
 /** The main frame's tree as a screen reader gets it: nodes the browser ignores left out. */
 async function axTree(app) {
@@ -58,6 +60,7 @@ async function faults(app, lang) {
 
   for (const n of shown.filter((n) => CONTROLS.has(role(n)))) {
     if (!WORDS.test(name(n))) found.push(`${label(n)} is not named in words`);
+    if (DRAWN_SIGNS.test(name(n))) found.push(`${label(n)} reads out a drawn sign`);
     const box = boxes.get(n.nodeId);
     if (box && (box.width < MIN_TARGET || box.height < MIN_TARGET)) {
       found.push(`${label(n)} is ${box.width} x ${box.height} px`);

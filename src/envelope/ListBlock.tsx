@@ -112,7 +112,15 @@ export const ListRowView = memo(function ListRowView({
   return (
     <View style={styles.divided}>
       {link !== undefined && onLink ? (
-        <Pressable style={styles.row} accessibilityRole="button" onPress={() => onLink(link)}>
+        <Pressable
+          style={styles.row}
+          accessibilityRole="button"
+          // Its texts without the arrow, which only shows that the row opens something.
+          accessibilityLabel={[row.label, row.sub, valueText(row.value)]
+            .filter((text) => text !== undefined && text !== '')
+            .join(', ')}
+          onPress={() => onLink(link)}
+        >
           {body}
         </Pressable>
       ) : (

@@ -221,7 +221,8 @@ describe('ListBlock', () => {
     const view = await render(<ListBlock section={section} stale={false} onLink={onLink} />);
     expect(screen.queryByText('no label')).not.toBeOnTheScreen();
     expect(screen.getByText('10  ›')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /Aman/ }));
+    // Named by its texts; the arrow is only drawn.
+    await fireEvent.press(screen.getByRole('button', { name: 'Aman, 10' }));
     expect(onLink).toHaveBeenCalledWith('party/3');
 
     await view.rerender(<ListBlock section={section} stale={false} />);
