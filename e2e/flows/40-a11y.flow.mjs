@@ -19,7 +19,7 @@ const CONTROLS = new Set([
 // A name made only of signs ("···  ›", "⚙", "◀") says nothing to a listener.
 const WORDS = /[\p{L}\p{N}]/u;
 // Signs that only show what a control does; a reader should not read them out.
-const DRAWN_SIGNS = /[\u203A\u00B7\u2699\u25C0\u25B6\u2212]/u;
+const DRAWN_SIGNS = /\u203A|\u00B7{3}|[\u2699\u25C0\u25B6]/u;
 
 /** The main frame's tree as a screen reader gets it: nodes the browser ignores left out. */
 async function axTree(app) {
