@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 // The module, not the capture index: that would put the capture screens in the web start bundle.
 import { Notice } from '../capture/Notice';
 import { t } from '../i18n';
-import { palette, Splash } from '../theme';
+import { LiveRegion, palette, Splash } from '../theme';
 import type { RootStackParamList } from './routes';
 
 /** How long the splash stands before a fresh start, so a lasting fault cannot spin. */
@@ -137,11 +137,9 @@ export function withFailureNotice<P extends object>(
     return (
       <View style={styles.page}>
         <Screen {...props} />
-        {shown && (
-          <View style={[styles.notice, { bottom: insets.bottom + 16 }]}>
-            <Notice text={t('net.offline')} alert />
-          </View>
-        )}
+        <LiveRegion style={[styles.notice, { bottom: insets.bottom + 16 }]}>
+          {shown && <Notice text={t('net.offline')} alert />}
+        </LiveRegion>
       </View>
     );
   }
