@@ -65,10 +65,13 @@ for (const c of later) console.log(`    ${c.file} ${c.bytes.toLocaleString('en')
 console.log(
   `  page open to sign-in screen: ${fmt(median(samples.map((s) => s.shown)))} (median of ${RUNS})`,
 );
-console.log('  fonts requested, ms after the start bundle arrived (negative: before):');
-for (const font of last.fonts) {
+console.log(
+  '  fonts: first request, ms after the start bundle arrived (negative: before), and requests:',
+);
+for (const name of [...new Set(last.fonts.map((f) => f.name))]) {
   const rel = median(
-    samples.map((s) => (s.fonts.find((f) => f.name === font.name)?.start ?? NaN) - s.bundleArrived),
+    samples.map((s) => (s.fonts.find((f) => f.name === name)?.start ?? NaN) - s.bundleArrived),
   );
-  console.log(`    ${font.name} ${rel.toFixed(0)} ms`);
+  const requests = last.fonts.filter((f) => f.name === name).length;
+  console.log(`    ${name} ${rel.toFixed(0)} ms, ${requests} request(s)`);
 }
