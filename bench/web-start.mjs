@@ -14,6 +14,8 @@ import { DIST, fmt, median, msg, startBench, VIEWPORT, WEB } from './web.mjs';
 
 const RUNS = 5;
 
+const bench = await startBench();
+// Read after startBench, which may have rebuilt the export.
 const html = readFileSync(join(DIST, 'index.html'), 'utf8');
 const started = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
 const startBytes = started.reduce((s, src) => s + statSync(join(DIST, src)).size, 0);
@@ -22,7 +24,6 @@ const later = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js') && !started.some((src) => src.endsWith(`/${f}`)))
   .map((f) => ({ file: f, bytes: statSync(join(jsDir, f)).size }));
 
-const bench = await startBench();
 const samples = [];
 try {
   for (let run = -1; run < RUNS; run++) {
