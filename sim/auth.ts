@@ -10,9 +10,17 @@ import type { SimClock } from './clock';
 export const THROTTLE_FAILURES = 5;
 export const THROTTLE_WINDOW_MS = 60_000;
 
-interface Session {
+export interface Session {
   id: string;
   deviceId: string;
+  /** The installs of the account signed in to; it sees no other install. */
+  installs: readonly string[];
+}
+
+export interface AccountEntry {
+  email: string;
+  password: string;
+  installs: readonly string[];
 }
 
 const token = (prefix: string) => `${prefix}_${randomBytes(24).toString('base64url')}`;
@@ -25,7 +33,7 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 export type LoginOutcome =
-  | { ok: true; access: string; refresh: string; deviceId: string }
+  | { ok: true; access: string; refresh: string; deviceId: string; installs: readonly string[] }
   | { ok: false; status: 401 | 429; retryAfterS?: number };
 
 export class Auth {
@@ -37,7 +45,7 @@ export class Auth {
   private sessionSeq = 0;
 
   constructor(
-    private readonly account: { email: string; password: string },
+    private readonly accounts: readonly AccountEntry[],
     private readonly clock: SimClock,
     private readonly defaultTtlMs: number,
   ) {
@@ -61,9 +69,14 @@ export class Auth {
       const retryAfterS = Math.max(1, Math.ceil((recent[0] + THROTTLE_WINDOW_MS - now) / 1000));
       return { ok: false, status: 429, retryAfterS };
     }
-    const emailOk = sameSecret(email.trim().toLowerCase(), this.account.email.trim().toLowerCase());
-    const passwordOk = sameSecret(password, this.account.password);
-    if (!emailOk || !passwordOk) {
+    // Every account is compared, so the time taken says nothing about which one matched.
+    let account: AccountEntry | null = null;
+    for (const a of this.accounts) {
+      const emailOk = sameSecret(email.trim().toLowerCase(), a.email.trim().toLowerCase());
+      const passwordOk = sameSecret(password, a.password);
+      if (emailOk && passwordOk && account === null) account = a;
+    }
+    if (account === null) {
       recent.push(now);
       return { ok: false, status: 401 };
     }
@@ -73,10 +86,10 @@ export class Auth {
       this.devices.set(deviceUid, deviceId);
     }
     this.sessionSeq += 1;
-    const session = { id: `s${this.sessionSeq}`, deviceId };
+    const session = { id: `s${this.sessionSeq}`, deviceId, installs: account.installs };
     const refresh = token('rt');
     this.refresh.set(refresh, session);
-    return { ok: true, access: this.issue(session), refresh, deviceId };
+    return { ok: true, access: this.issue(session), refresh, deviceId, installs: account.installs };
   }
 
   /** A new access token for a refresh credential that is still valid, else null. */

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { SECOND_ACCOUNT } from './second';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, paymentSlip, saleSlip, signIn } from './testClient';
 
@@ -290,5 +291,52 @@ describe('unknown requests', () => {
   test('an unknown path is 404 and a wrong method 405', async () => {
     expect((await answered(call(api('/nothing')))).status).toBe(404);
     expect((await answered(call(api('/login')))).status).toBe(405);
+  });
+});
+
+describe('the second account', () => {
+  const second = () =>
+    login({
+      email: SECOND_ACCOUNT.email,
+      password: SECOND_ACCOUNT.password,
+      platform: 'android',
+      device_uid: 'u-2',
+    });
+
+  test('signs in to its own install, whose catalog and Home are its own', async () => {
+    const r = await second();
+    expect(data(r).installs).toEqual(SECOND_ACCOUNT.installs);
+    const access = data<{ access: string }>(r).access;
+    const [install] = SECOND_ACCOUNT.installs;
+    const catalog = await answered(
+      call(api(`/sell-catalog?install_id=${install}`), { headers: bearer(access) }),
+    );
+    expect(catalog.status).toBe(200);
+    const names = data<{ items: { name: string }[] }>(catalog).items.map((i) => i.name);
+    expect(names).not.toContain('Çaý');
+    const home = await answered(call(api('/home'), { headers: bearer(access) }));
+    expect(home.status).toBe(200);
+    expect(JSON.stringify(data(home))).not.toContain('DEMO-01');
+  });
+
+  test.each([
+    ['the catalog', '/sell-catalog?install_id=DEMO-01'],
+    ['the review', '/slips/review?install_id=DEMO-01'],
+    ['Home', '/home?install=DEMO-01'],
+  ])("is refused the first account's install in %s", async (_, path) => {
+    const access = data<{ access: string }>(await second()).access;
+    const r = await answered(call(api(path), { headers: bearer(access) }));
+    expect(r.status).toBe(403);
+  });
+
+  test("cannot hold slips for the first account's install", async () => {
+    const access = data<{ access: string }>(await second()).access;
+    const r = await answered(
+      call(api('/slips'), {
+        headers: bearer(access),
+        body: { install_id: 'DEMO-01', slips: [saleSlip(1)] },
+      }),
+    );
+    expect(r.status).toBe(403);
   });
 });

@@ -9,7 +9,7 @@
  * outcome that booked a slip is never replaced in the review list by a later one that did
  * not.
  */
-import { Auth } from './auth';
+import { Auth, type AccountEntry, type Session } from './auth';
 import type { Books } from './books';
 import { buildCatalog } from './catalog';
 import type { SimClock } from './clock';
@@ -45,6 +45,8 @@ export interface CloudOptions {
   email: string;
   password: string;
   installs: string[];
+  /** Further accounts of the cloud, each with installs of its own. */
+  others?: readonly AccountEntry[];
   accessTtlMs: number;
   staleAfterMs: number;
   version: VersionPolicy;
@@ -83,7 +85,7 @@ export class Cloud {
     readonly options: CloudOptions,
     private readonly clock: SimClock,
   ) {
-    this.auth = new Auth(options, clock, options.accessTtlMs);
+    this.auth = new Auth([options, ...(options.others ?? [])], clock, options.accessTtlMs);
     this.version = { ...options.version };
     this.reset();
   }
@@ -162,8 +164,9 @@ export class Cloud {
     if (req.method !== route.method && !(route.method === 'GET' && req.method === 'HEAD')) {
       return { ...fault(405, 'method_not_allowed'), headers: { Allow: route.method } };
     }
+    let session: Session | null = null;
     if (route.authed) {
-      const session = this.auth.check(req.headers.authorization);
+      session = this.auth.check(req.headers.authorization);
       if (!session) return fault(401, 'unauthorized');
       if (route.name === 'logout') {
         this.auth.logout(session);
@@ -176,6 +179,8 @@ export class Cloud {
     ) {
       return fault(400, 'body_not_json_object');
     }
+    // An account sees its own installs only.
+    const own = session?.installs ?? [];
     switch (route.name) {
       case 'login':
         return this.login(req);
@@ -184,19 +189,19 @@ export class Cloud {
       case 'logout':
         return json(200, { ok: true });
       case 'sellCatalog':
-        return this.sellCatalog(req);
+        return this.sellCatalog(req, own);
       case 'slips':
-        return this.slips(req);
+        return this.slips(req, own);
       case 'review':
-        return this.review(req);
+        return this.review(req, own);
       case 'versionInfo':
         return this.versionInfo(req);
       case 'home':
-        return this.home(req);
+        return this.home(req, own);
       case 'parties':
-        return this.parties(req);
+        return this.parties(req, own);
       case 'party':
-        return this.party(req);
+        return this.party(req, own);
     }
   };
 
@@ -226,7 +231,7 @@ export class Cloud {
     return json(200, {
       access: outcome.access,
       refresh: outcome.refresh,
-      installs: [...this.installs],
+      installs: [...outcome.installs],
       device_id: outcome.deviceId,
     });
   }
@@ -238,8 +243,8 @@ export class Cloud {
     return access ? json(200, { access }) : fault(401, 'refresh_not_accepted');
   }
 
-  private sellCatalog(req: SimRequest): SimResponse {
-    const install = this.installParam(req.query.get('install_id'), false);
+  private sellCatalog(req: SimRequest, own: readonly string[]): SimResponse {
+    const install = this.installParam(req.query.get('install_id'), false, own);
     if ('status' in install) return install;
     const mirror = this.box(install.id).mirror;
     if (!mirror) return fault(404, 'not_synced');
@@ -247,10 +252,10 @@ export class Cloud {
     return { status: 200, text: mirror.catalogJson, type: 'application/json; charset=utf-8' };
   }
 
-  private slips(req: SimRequest): SimResponse {
+  private slips(req: SimRequest, own: readonly string[]): SimResponse {
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (typeof body.install_id !== 'string') return fault(400, 'install_id_required');
-    if (!this.installs.includes(body.install_id)) return fault(403, 'unknown_install');
+    if (!own.includes(body.install_id)) return fault(403, 'unknown_install');
     if (!Array.isArray(body.slips)) return fault(400, 'slips_must_be_a_list');
     if (body.slips.length > MAX_SLIPS_PER_REQUEST) return fault(413, 'too_many_slips');
     const box = this.box(body.install_id);
@@ -272,8 +277,8 @@ export class Cloud {
     return json(200, { accepted });
   }
 
-  private review(req: SimRequest): SimResponse {
-    const install = this.installParam(req.query.get('install_id'), false);
+  private review(req: SimRequest, own: readonly string[]): SimResponse {
+    const install = this.installParam(req.query.get('install_id'), false, own);
     if ('status' in install) return install;
     return json(200, { items: this.reviewOf(install.id) });
   }
@@ -289,38 +294,42 @@ export class Cloud {
     return json(200, answer);
   }
 
-  private home(req: SimRequest): SimResponse {
-    const env = this.envelopeRequest(req);
+  private home(req: SimRequest, own: readonly string[]): SimResponse {
+    const env = this.envelopeRequest(req, own);
     return 'status' in env ? env : json(200, homeEnvelope(env));
   }
 
-  private parties(req: SimRequest): SimResponse {
+  private parties(req: SimRequest, own: readonly string[]): SimResponse {
     const kind = req.query.get('kind') ?? 'customer';
     if (!isPartyKind(kind)) return fault(404, 'unknown_kind');
-    const env = this.envelopeRequest(req);
+    const env = this.envelopeRequest(req, own);
     return 'status' in env ? env : json(200, partiesEnvelope(env, kind));
   }
 
-  private party(req: SimRequest): SimResponse {
+  private party(req: SimRequest, own: readonly string[]): SimResponse {
     const kind = req.query.get('kind') ?? 'customer';
     if (!isPartyKind(kind)) return fault(404, 'unknown_kind');
     const rank = Number(req.path.slice('/party/'.length));
-    const env = this.envelopeRequest(req);
+    const env = this.envelopeRequest(req, own);
     if ('status' in env) return env;
     const envelope = partyEnvelope(env, kind, rank);
     return envelope ? json(200, envelope) : fault(404, 'no_such_party');
   }
 
-  private installParam(value: string | null, optional: boolean): { id: string } | SimResponse {
+  private installParam(
+    value: string | null,
+    optional: boolean,
+    own: readonly string[],
+  ): { id: string } | SimResponse {
     if (value === null || value === '') {
-      return optional ? { id: this.installs[0] } : fault(400, 'install_id_required');
+      return optional && own.length > 0 ? { id: own[0] } : fault(400, 'install_id_required');
     }
-    return this.installs.includes(value) ? { id: value } : fault(403, 'unknown_install');
+    return own.includes(value) ? { id: value } : fault(403, 'unknown_install');
   }
 
-  private envelopeRequest(req: SimRequest): EnvelopeRequest | SimResponse {
+  private envelopeRequest(req: SimRequest, own: readonly string[]): EnvelopeRequest | SimResponse {
     const raw = req.query.get('install');
-    const install = this.installParam(raw, true);
+    const install = this.installParam(raw, true, own);
     if ('status' in install) return install;
     const box = this.box(install.id);
     const now = this.clock.now();

@@ -1,6 +1,7 @@
 // `npm run sim`: the demo shop's cloud and shop PC on this machine's loopback.
 import { parseSettings, usage } from './settings';
 import { startSim } from './sim';
+import { SECOND_ACCOUNT } from './second';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   console.log(`  cloud:    ${sim.cloudUrl}`);
   console.log(`  shop PC:  ${sim.pcUrl}   (install ${sim.installId})`);
   console.log(`  sign in:  ${sim.email} / ${sim.password}`);
+  const other = SECOND_ACCOUNT;
+  console.log(`  or:       ${other.email} / ${other.password}   (another shop, no PC)`);
   console.log(`  controls: ${sim.cloudOrigin}/__sim/…  and  ${sim.pcUrl}/__sim/…`);
 
   const stop = () => {

@@ -10,6 +10,7 @@ import { SimClock } from './clock';
 import { controlHandler } from './control';
 import { listen, type GarbleForm, type RunningServer } from './http';
 import { ShopPc } from './pc';
+import { SECOND_ACCOUNT, type OtherAccount } from './second';
 import { seedBooks } from './seed';
 import { Shop } from './shop';
 import { syncOnce, type SyncReport } from './sync';
@@ -34,6 +35,8 @@ export interface SimOptions {
   password?: string;
   /** The account's installs; the PC of this process is the first. */
   installs?: string[];
+  /** Further accounts of the cloud, with books of their own (default: the second account). */
+  others?: OtherAccount[];
   accessTtlMs?: number;
   /** How often the PC syncs with the cloud; 0 syncs only when asked. */
   syncMs?: number;
@@ -138,12 +141,19 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       accessTtlMs: options.accessTtlMs ?? DEFAULTS.accessTtlMs,
       staleAfterMs: options.staleAfterMs ?? DEFAULTS.staleAfterMs,
       version: options.version ?? {},
+      others: options.others ?? [SECOND_ACCOUNT],
     },
     clock,
   );
   const pc = new ShopPc(shop, clock);
   // The PC has synced before the demo starts, so the cloud has figures from the first request.
+  const publishOthers = () => {
+    for (const other of options.others ?? [SECOND_ACCOUNT]) {
+      for (const i of other.installs) cloud.publish(i, other.books(clock.now()));
+    }
+  };
   cloud.publish(install, shop.books);
+  publishOthers();
 
   const changed = () => touch(shop.books, clock.stamp());
 
@@ -232,6 +242,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       cloud.reset();
       pc.reset();
       cloud.publish(install, shop.books);
+      publishOthers();
     },
     advanceClock: (ms) => clock.advance(ms),
     now: () => clock.now(),
