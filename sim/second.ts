@@ -17,5 +17,8 @@ export const SECOND_ACCOUNT: OtherAccount = {
   email: 'kassa@akyol.test',
   password: 'akyol-demo',
   installs: ['AKYOL-01'],
-  books: (now) => generateBooks({ items: 24, customers: 8, seed: 2, now }),
+  books: (now) => ({
+    ...generateBooks({ items: 24, customers: 8, seed: 2, now }),
+    shop_name: '«Ak ýol» dükany',
+  }),
 };
