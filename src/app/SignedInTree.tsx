@@ -1,5 +1,5 @@
 import { DeliveryLifecycle } from '../delivery';
-import { ModeProvider } from '../lan';
+import { ModeProvider } from '../lan/mode';
 import { Navigator } from './Navigator';
 import { RestartOnError, ScreenFailureProvider } from './renderGuard';
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { useSession } from '../account';
-import { clearProbeCache, useMode } from '../lan';
+import { clearProbeCache } from '../lan/probe';
+import { useMode } from '../lan/mode';
 import { clock, onForeground } from '../platform';
 import { DELIVERY_INTERVAL_MS, requestDelivery, startDeliveryRunner } from './runner';
 

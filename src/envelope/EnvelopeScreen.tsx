@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
-import { useMode } from '../lan';
+import { useMode } from '../lan/mode';
 import { onForeground } from '../platform';
 import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, palette } from '../theme';
 import { BlockList } from './BlockList';

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
-import { ModeBadge, useMode } from '../lan';
+import { ModeBadge } from '../lan/ModeBadge';
+import { useMode } from '../lan/mode';
 import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
 import { fonts, GearIcon, MIN_TARGET, palette } from '../theme';
 import { UpdateBanner } from '../version';

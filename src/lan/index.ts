@@ -3,8 +3,9 @@ export { getPairedOrigin, setPairedOrigin, clearPairedOrigin } from './pairing';
 export { probe, clearProbeCache, PROBE_LIMIT_MS, MEMO_MS } from './probe';
 export { ModeProvider, useMode, type LinkMode, type ModeState } from './mode';
 export { ModeBadge } from './ModeBadge';
-// The Pair and Shop screens are taken from their modules (PairScreen, PairRoute,
-// ShopScreen): through this index they would be in the web start bundle of every screen.
-export type { PairNavigation, PairScreenProps } from './PairScreen';
-export type { ShopScreenProps } from './ShopScreen';
+// Code in the web start bundle imports the link mode from its modules, not from here:
+// through this index the Pair and Shop screens would load with every screen.
+export { PairScreen, type PairNavigation, type PairScreenProps } from './PairScreen';
+export { PairRoute } from './PairRoute';
+export { ShopScreen, type ShopScreenProps } from './ShopScreen';
 export { shouldOpenExternally } from './external';
