@@ -27,8 +27,8 @@ jest.mock('../account', () => {
   const actual = jest.requireActual('../account');
   return { ...actual, useSession: () => mockSession ?? actual.useSession() };
 });
-jest.mock('../lan', () => {
-  const actual = jest.requireActual('../lan');
+jest.mock('../lan/mode', () => {
+  const actual = jest.requireActual('../lan/mode');
   return { ...actual, useMode: () => mockMode ?? actual.useMode() };
 });
 jest.mock('../platform/foreground', () => ({
