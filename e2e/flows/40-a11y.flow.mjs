@@ -1,9 +1,11 @@
 // Every screen as the browser's accessibility tree gives it to a screen reader, in each
 // language: one level-1 heading, controls named in words, radio rows in named groups with
-// one tab stop, targets of at least 44 px, the page's language; and a picture of each.
+// one tab stop, targets of at least 48 px, the page's language; and a picture of each.
 import { cloudEnvelope, LANGS, pairFromSettings, signedIn, until, waitLive } from './20-steps.mjs';
 
-const MIN_TARGET = 44;
+// The preview lays out in px what the phone lays out in dp, so the phone's 48 dp holds here
+// too (the web itself asks for 44 px).
+const MIN_TARGET = 48;
 const CONTROLS = new Set([
   'button',
   'link',
