@@ -26,11 +26,14 @@ const FLATTEN = typeof (globalThis as { HermesInternal?: unknown }).HermesIntern
 
 let emptyRun: string | undefined;
 
-/** Units found in most names (digits of barcodes and sizes, blanks), poor anchors. */
+/**
+ * Units found in most names (digits of barcodes and sizes, blanks, separators): an anchor
+ * among them leaves nearly every entry to the pattern, so they serve only a query of one unit.
+ */
 const COMMON = /[\d\s.,]/;
 
-/** More raw units than this make a scan for each of them slower than one pattern scan. */
-const MAX_ANCHORS = 24;
+/** More raw units than this make a scan for each of them slower than testing every text. */
+const MAX_ANCHORS = 16;
 
 export interface FoldedSearch {
   /** Whether the fold of a text holds the query. */
@@ -79,7 +82,7 @@ export function foldedSearch(folded: string): FoldedSearch {
       classes.length = 0;
       break;
     }
-    const cost = members.length * (COMMON.test(String.fromCharCode(u)) ? 8 : 1);
+    const cost = COMMON.test(String.fromCharCode(u)) ? Infinity : members.length;
     if (fewest === null || cost < fewestCost) {
       fewest = members;
       fewestCost = cost;
@@ -93,7 +96,8 @@ export function foldedSearch(folded: string): FoldedSearch {
     if (query === null) return { test: () => false, anchors: [], anchorIsMatch: false };
     const re = new RegExp(query);
     const anchors =
-      fewest !== null && fewest.length <= MAX_ANCHORS
+      fewest !== null &&
+      (fewestCost <= MAX_ANCHORS || (units.length === 1 && fewest.length <= MAX_ANCHORS))
         ? fewest.map((u) => String.fromCharCode(u))
         : null;
     return {

@@ -1,5 +1,5 @@
 import { fold } from './fold';
-import { foldedMatcher, foldedSearch } from './foldMatcher';
+import { foldedMatcher, foldedSearch, type TextTest } from './foldMatcher';
 
 const DEFAULT_LIMIT = 30;
 
@@ -46,11 +46,18 @@ export function narrow<T>(entries: readonly T[], options: NarrowOptions<T>): Nar
 
 /** `narrow` testing each entry's text with one compiled pattern. */
 export function narrowEach<T>(entries: readonly T[], options: NarrowOptions<T>): Narrowed<T> {
+  const folded = fold(options.query);
+  return eachTested(entries, options, folded === '', foldedMatcher(folded));
+}
+
+function eachTested<T>(
+  entries: readonly T[],
+  options: NarrowOptions<T>,
+  everything: boolean,
+  test: TextTest,
+): Narrowed<T> {
   const { text, isSelected } = options;
   const limit = options.limit ?? DEFAULT_LIMIT;
-  const folded = fold(options.query);
-  const everything = folded === '';
-  const test = foldedMatcher(folded);
 
   const matched: T[] = [];
   const kept: T[] = [];
@@ -80,7 +87,9 @@ export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>
   const folded = fold(options.query);
   const search = foldedSearch(folded);
   const anchors = search.anchors;
-  if (anchors === null || folded.indexOf(SEPARATOR) !== -1) return narrowEach(entries, options);
+  if (anchors === null || folded.indexOf(SEPARATOR) !== -1) {
+    return eachTested(entries, options, folded === '', search.test);
+  }
 
   const { text, isSelected } = options;
   const limit = options.limit ?? DEFAULT_LIMIT;
