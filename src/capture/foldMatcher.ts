@@ -43,8 +43,12 @@ export interface FoldedSearch {
    * them does not match), or null when no short list is known. Empty when nothing matches.
    */
   anchors: readonly string[] | null;
-  /** Holding an anchor is a match by itself (a query of one unit). */
-  anchorIsMatch: boolean;
+  /**
+   * A sticky pattern that, with `lastIndex` at an anchor unit, tells whether a match holds that
+   * unit there: what comes before it is checked behind, the rest ahead. Null when holding an
+   * anchor is a match by itself (a query of one unit), or when there are no anchors.
+   */
+  atAnchor: RegExp | null;
 }
 
 /** A test of whether `folded` (a folded query) occurs in the fold of a text. */
@@ -54,13 +58,13 @@ export function foldedMatcher(folded: string): TextTest {
 
 /** The test of `foldedMatcher`, and the raw units a matching text cannot lack. */
 export function foldedSearch(folded: string): FoldedSearch {
-  if (folded === '') return { test: () => true, anchors: null, anchorIsMatch: false };
+  if (folded === '') return { test: () => true, anchors: null, atAnchor: null };
   // A surrogate in the query could match half of a pair that folds away: fold every text.
   if (/[\ud800-\udfff]/.test(folded)) {
     return {
       test: (text) => fold(text).indexOf(folded) !== -1,
       anchors: null,
-      anchorIsMatch: false,
+      atAnchor: null,
     };
   }
 
@@ -76,6 +80,7 @@ export function foldedSearch(folded: string): FoldedSearch {
   const classes: string[] = [];
   let fewest: readonly number[] | null = null;
   let fewestCost = 0;
+  let fewestAt = 0;
   for (const u of units) {
     const members = kind[u] === KEEP ? [u, ...(from.get(u) ?? [])] : (from.get(u) ?? []);
     if (members.length === 0) {
@@ -86,6 +91,7 @@ export function foldedSearch(folded: string): FoldedSearch {
     if (fewest === null || cost < fewestCost) {
       fewest = members;
       fewestCost = cost;
+      fewestAt = classes.length;
     }
     classes.push(classOf(rangesOf(members)));
   }
@@ -93,18 +99,23 @@ export function foldedSearch(folded: string): FoldedSearch {
   if (emptyRun === undefined) emptyRun = emptyRunSource();
   const query = classes.length === 0 ? null : classes.join(emptyRun);
   if (handoff.length === 0) {
-    if (query === null) return { test: () => false, anchors: [], anchorIsMatch: false };
+    if (query === null) return { test: () => false, anchors: [], atAnchor: null };
     const re = new RegExp(query);
-    const anchors =
+    const test: TextTest = FLATTEN ? (text) => re.test(flat(text)) : (text) => re.test(text);
+    const anchored =
       fewest !== null &&
-      (fewestCost <= MAX_ANCHORS || (units.length === 1 && fewest.length <= MAX_ANCHORS))
-        ? fewest.map((u) => String.fromCharCode(u))
-        : null;
-    return {
-      test: FLATTEN ? (text) => re.test(flat(text)) : (text) => re.test(text),
-      anchors,
-      anchorIsMatch: units.length === 1,
-    };
+      (fewestCost <= MAX_ANCHORS || (units.length === 1 && fewest.length <= MAX_ANCHORS));
+    if (!anchored || fewest === null) return { test, anchors: null, atAnchor: null };
+    const before = classes.slice(0, fewestAt).map((c) => c + emptyRun);
+    const atAnchor =
+      units.length === 1
+        ? null
+        : new RegExp(
+            (before.length > 0 ? `(?<=${before.join('')})` : '') +
+              classes.slice(fewestAt).join(emptyRun),
+            'y',
+          );
+    return { test, anchors: fewest.map((u) => String.fromCharCode(u)), atAnchor };
   }
   const re = new RegExp(
     query === null ? `(${classOf(handoff)})` : `(${classOf(handoff)})|${query}`,
@@ -115,7 +126,7 @@ export function foldedSearch(folded: string): FoldedSearch {
     return m[1] === undefined || fold(text).indexOf(folded) !== -1;
   };
   // A hand-off unit can hide the query without any unit of its classes: no anchors.
-  return { test, anchors: null, anchorIsMatch: false };
+  return { test, anchors: null, atAnchor: null };
 }
 
 /**

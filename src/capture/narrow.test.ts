@@ -141,6 +141,15 @@ const cases: [string, Case][] = [
     { entries: ['Gök ç', 'aý', 'Gök çaý'], query: 'çaý', shown: [3], more: 0 },
   ],
   [
+    'a match may start before its rarest letter, with an accent between',
+    {
+      entries: ['Ka\u0301pa', 'pa', 'a p', 'Pomidor ap', 'Çap'],
+      query: 'ap',
+      shown: [1, 4, 5],
+      more: 0,
+    },
+  ],
+  [
     'empty names match only the empty query',
     { entries: ['', 'Çaý', ''], query: 'c', chosen: [3], shown: [2, 3], more: 0 },
   ],

@@ -79,9 +79,10 @@ function eachTested<T>(
 
 /**
  * `narrow` over the texts joined into one: each anchor unit of the query (see `foldedSearch`)
- * is found by a native search, every entry holding none is no match, and only the others are
- * tested by the pattern. A hit's entry is found from the texts' start offsets, not from the
- * separators, so a text that holds the separator itself is still told apart rightly.
+ * is found by a native search, an entry holding none is no match, and the pattern is tried
+ * only where an anchor stands. A hit's entry is found from the texts' start offsets, not from
+ * the separators, so a text that holds the separator itself is still told apart rightly; no
+ * match crosses a separator, as no class of a query without it takes it.
  */
 export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>): Narrowed<T> {
   const folded = fold(options.query);
@@ -109,6 +110,7 @@ export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>
   starts[n] = at;
 
   const holds = new Uint8Array(n);
+  const atAnchor = search.atAnchor;
   if (anchors.length > 0 && n > 0) {
     const joined = texts.join(SEPARATOR);
     for (const unit of anchors) {
@@ -118,6 +120,14 @@ export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>
         const hit = joined.indexOf(unit, from);
         if (hit === -1) break;
         entry = entryAt(starts, hit, entry, n);
+        if (holds[entry] === 0 && atAnchor !== null) {
+          atAnchor.lastIndex = hit;
+          if (!atAnchor.test(joined)) {
+            // A later unit of the same text may still start a match.
+            from = hit + 1;
+            continue;
+          }
+        }
         holds[entry] = 1;
         from = starts[entry + 1];
       }
@@ -130,7 +140,7 @@ export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>
   let more = 0;
   for (let i = 0; i < n; i++) {
     const isChosen = chosen[i] === 1;
-    if (holds[i] === 1 && (search.anchorIsMatch || search.test(texts[i]))) {
+    if (holds[i] === 1) {
       if (position < limit || isChosen) matched.push(entries[i]);
       else more++;
       position++;
