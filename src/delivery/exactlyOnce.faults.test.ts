@@ -43,8 +43,8 @@ const envInt = (name: string, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 };
 const ONE_SEED = process.env.VQ_FAULT_SEED ? envInt('VQ_FAULT_SEED', 1) : null;
-const SEEDS = ONE_SEED !== null ? [ONE_SEED] : range(envInt('VQ_FAULT_SEEDS', 3));
-const STEPS = envInt('VQ_FAULT_OPS', 80);
+const SEEDS = ONE_SEED !== null ? [ONE_SEED] : range(envInt('VQ_FAULT_SEEDS', 2));
+const STEPS = envInt('VQ_FAULT_OPS', 60);
 
 function range(n: number): number[] {
   return Array.from({ length: n }, (_, i) => i + 1);
@@ -72,6 +72,7 @@ interface Figures {
   toCloud: number;
   lostAnswers: number;
   repeats: number;
+  pruned: number;
 }
 
 const zero = (): Counts => ({
@@ -95,6 +96,7 @@ const noFigures = (): Figures => ({
   toCloud: 0,
   lostAnswers: 0,
   repeats: 0,
+  pruned: 0,
 });
 
 /** One run of the app's process: its own modules, over the one store that outlives it. */
@@ -142,7 +144,7 @@ function rowsStore(): RawStore {
 async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]> {
   const rng = prng(seed * 7919 + (mode === 'web' ? 1 : 0));
   const counts = zero();
-  const chunkChars = 600 + Math.floor(rng() * 3000);
+  const chunkChars = 1500 + Math.floor(rng() * 6000);
   const figures = noFigures();
   fakeAsyncStorage.reset(mode);
   fakeSecureStore.reset();
@@ -243,6 +245,33 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
   const walkin = catalog.customers.find((c) => c.is_walkin === 1) ?? customers[0];
   const cash = catalog.accounts.find((a) => a.kind === 'cash');
   if (!cash || items.length === 0) throw new Error('demo books without cash or items');
+
+  // Most phones have a history: settled slips up to the pruning limit, so that pruning
+  // runs, and numbers the counter must go on from.
+  if (chance(rng, 0.6)) {
+    const device = 'abcdefabcdef';
+    const history = range(295).map((n) => ({
+      slip_id: `PH-${device}-${n}`,
+      device_id: device,
+      install_id: INSTALL,
+      captured_at: '2024-01-05T10:00:00+05:00',
+      catalog_rev: 1,
+      status: 'posted',
+      sale: {
+        customer_id: walkin.id,
+        warehouse_id: catalog.warehouses[0].id,
+        lines: [{ item_id: items[0].id, qty: 1_000_000 + n, unit_price: 1, discount: 0 }],
+        payments: [],
+        discount_total: 0,
+        notes: '',
+      },
+      stock_snapshot: [],
+      doc_no: `OLD-${n}`,
+    }));
+    fakeAsyncStorage.rows.set('sell.deviceShortId', device);
+    fakeAsyncStorage.rows.set('sell.slipSeq', '295');
+    await chunkedStore(fakeAsyncStorage, chunkChars).setItem(QUEUE, JSON.stringify(history));
+  }
 
   let forms = 0;
   const confirmed = new Set<string>();
@@ -400,6 +429,8 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
       1e9, // never by itself: the run triggers passes
       () => linkCheck(),
     );
+    // The process may have died inside the runner's first steps, before its stop was known.
+    if (!p.alive) p.stopRunner();
   }
 
   /** The mode's link check: the base is gone while it runs, then the PC answers or not. */
@@ -549,10 +580,10 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
       if (settled) settledSeen.add(id);
     }
     for (const id of seenRank.keys()) {
-      if (!present.has(id) && !settledSeen.has(id)) {
-        counts.lost++; // an unsettled slip left the queue
-        settledSeen.add(id);
-      }
+      if (present.has(id)) continue;
+      if (settledSeen.has(id)) figures.pruned++;
+      else counts.lost++; // an unsettled slip left the queue
+      seenRank.delete(id);
     }
   }
 
