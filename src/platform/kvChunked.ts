@@ -81,7 +81,10 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
   const clean = new Set<string>();
   // Generations whose chunks are being written and whose manifest has not landed yet.
   const inFlight = new Set<string>();
-  const newGen = () => `${Date.now().toString(36)}.${(genCounter++).toString(36)}`;
+  // Unique across restarts too: a process that starts within the same millisecond as the
+  // one before must not take over the leftovers of that one's unfinished write.
+  const newGen = () =>
+    `${Date.now().toString(36)}.${(genCounter++).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
 
   /**
    * Removes the chunks of `keys` that their current manifest does not name. Calls may
