@@ -257,7 +257,7 @@ export const messages = {
   },
   'slips.reason.no_slip_id': {
     tk: 'Çekiň ID-si ýok.',
-    ru: 'Отсутствует ID чека.',
+    ru: 'У чека нет идентификатора.',
     en: 'The slip ID is missing.',
   },
   'slips.reason.refused': {
