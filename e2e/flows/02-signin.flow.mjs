@@ -26,6 +26,14 @@ async function homeLoaded(app, lang = 'tk') {
   await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
 }
 
+/** Home's stored copy: the envelope and when it was stored. */
+async function storedHome(app) {
+  return app.page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((k) => k.startsWith('payload:/home'));
+    return key === undefined ? null : JSON.parse(window.localStorage.getItem(key));
+  });
+}
+
 /** Console errors other than the browser's notes of the 4xx answers a flow provoked. */
 function unexpectedErrors(app) {
   return app.errors.filter((e) => !/status of 4\d\d/.test(e));
@@ -128,11 +136,22 @@ export const flows = [
       const before = seen.length;
       // Past the token's lifetime on the cloud's clock; the app still holds the old token.
       await app.control('cloud', 'clock', { advance_ms: 5000 });
+      const stale = await storedHome(app);
       const fresh = app.page.waitForResponse(
         (r) => r.url().endsWith('/home') && r.status() === 200,
       );
       await app.foreground();
-      const { as_of: asOf } = await (await fresh).json();
+      await fresh;
+      // The envelope's time is read from the copy the app stored: by now the browser may have
+      // let go of the answer's body.
+      await app.page.waitForFunction(
+        (before) =>
+          Object.entries(window.localStorage).some(
+            ([k, v]) => k.startsWith('payload:/home') && JSON.parse(v).fetchedAt !== before,
+          ),
+        stale?.fetchedAt ?? null,
+      );
+      const { as_of: asOf } = (await storedHome(app)).payload;
       app.expect.deepEqual(seen.slice(before), [
         { path: '/home', status: 401 },
         { path: '/refresh', status: 200 },
