@@ -1,7 +1,7 @@
 /**
  * Lets the queue bench load the app's own storage code outside jest: the native modules
  * behind src/platform are swapped for the in-memory fakes the tests use (AsyncStorage
- * with Android's row and chunk rules, Node's random bytes); the rest are inert stand-ins,
+ * with Android's row and chunk rules, Node's random bytes and fetch); the rest are inert stand-ins,
  * since the bench never draws, navigates or opens anything. Import this before src/.
  */
 import Module from 'module';
@@ -19,6 +19,8 @@ const inert: object = new Proxy(function inertStandIn() {}, {
 const stubs: Record<string, unknown> = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: fakeAsyncStorage },
   'expo-crypto': { __esModule: true, getRandomBytes },
+  // Node's own fetch takes the same options (manual redirects, a streamed body).
+  'expo/fetch': { __esModule: true, fetch: (...args: Parameters<typeof fetch>) => fetch(...args) },
   'expo-secure-store': inert,
   'expo-camera': inert,
   'react-native': inert,
