@@ -13,7 +13,7 @@
  */
 import { FOLD_EMPTY, FOLD_HANDOFF } from './diacritics.generated';
 import { fold } from './fold';
-import { foldTables, inRanges, KEEP } from './foldTables';
+import { DROP, foldTables, inRanges, KEEP, SWAP } from './foldTables';
 
 export type TextTest = (text: string) => boolean;
 
@@ -44,12 +44,13 @@ export interface FoldedSearch {
    */
   anchors: readonly string[] | null;
   /**
-   * A sticky pattern that, with `lastIndex` at an anchor unit, tells whether a match holds that
-   * unit there: what comes before it is checked behind, the rest ahead. Null when holding an
-   * anchor is a match by itself (a query of one unit), or when there are no anchors.
+   * Whether a match holds the anchor unit found at `at` of `text`. Null when holding an anchor
+   * is a match by itself (a query of one unit), or when there are no anchors.
    */
-  atAnchor: RegExp | null;
+  atAnchor: AnchorTest | null;
 }
+
+export type AnchorTest = (text: string, at: number) => boolean;
 
 /** A test of whether `folded` (a folded query) occurs in the fold of a text. */
 export function foldedMatcher(folded: string): TextTest {
@@ -106,15 +107,8 @@ export function foldedSearch(folded: string): FoldedSearch {
       fewest !== null &&
       (fewestCost <= MAX_ANCHORS || (units.length === 1 && fewest.length <= MAX_ANCHORS));
     if (!anchored || fewest === null) return { test, anchors: null, atAnchor: null };
-    const before = classes.slice(0, fewestAt).map((c) => c + emptyRun);
-    const atAnchor =
-      units.length === 1
-        ? null
-        : new RegExp(
-            (before.length > 0 ? `(?<=${before.join('')})` : '') +
-              classes.slice(fewestAt).join(emptyRun),
-            'y',
-          );
+    if (!foldsUnitByUnit(units)) return { test, anchors: null, atAnchor: null };
+    const atAnchor = units.length === 1 ? null : anchorWalk(units, fewestAt);
     return { test, anchors: fewest.map((u) => String.fromCharCode(u)), atAnchor };
   }
   const re = new RegExp(
@@ -127,6 +121,85 @@ export function foldedSearch(folded: string): FoldedSearch {
   };
   // A hand-off unit can hide the query without any unit of its classes: no anchors.
   return { test, anchors: null, atAnchor: null };
+}
+
+/**
+ * Whether the fold tables tell each query unit's class exactly: a unit matches `u` when it is
+ * `u` kept as it is, or folds to `u` alone. That holds unless a unit of a class was claimed by
+ * another rule after the table row that put it there.
+ */
+function foldsUnitByUnit(units: readonly number[]): boolean {
+  const { kind, to, from } = foldTables();
+  return units.every((u) => (from.get(u) ?? []).every((m) => kind[m] === SWAP && to[m] === u));
+}
+
+/**
+ * The test of `atAnchor`, by walking out from the anchor one code unit at a time. An
+ * interpreting engine pays a couple of microseconds to start even a sticky pattern, and an
+ * anchor that begins no match is mostly rejected by its first neighbour. The walk is the
+ * pattern's own reading: no code point with an empty fold is a member of a class, so the run
+ * skipped between two units, and then the unit after it, are the only way to read the text.
+ */
+function anchorWalk(units: readonly number[], anchorAt: number): AnchorTest {
+  const { kind, to } = foldTables();
+  // Past either end charCodeAt gives NaN, whose kind is neither KEEP nor SWAP.
+  return (text, at) => {
+    let p = at + 1;
+    for (let j = anchorAt + 1; j < units.length; j++) {
+      let c = text.charCodeAt(p);
+      if (kind[c] !== KEEP && kind[c] !== SWAP) {
+        p = skipEmptyAhead(text, p, kind);
+        c = text.charCodeAt(p);
+      }
+      if (kind[c] === KEEP ? c !== units[j] : kind[c] !== SWAP || to[c] !== units[j]) return false;
+      p++;
+    }
+    p = at - 1;
+    for (let j = anchorAt - 1; j >= 0; j--) {
+      let c = text.charCodeAt(p);
+      if (kind[c] !== KEEP && kind[c] !== SWAP) {
+        p = skipEmptyBehind(text, p, kind);
+        c = text.charCodeAt(p);
+      }
+      if (kind[c] === KEEP ? c !== units[j] : kind[c] !== SWAP || to[c] !== units[j]) return false;
+      p--;
+    }
+    return true;
+  };
+}
+
+/** The first offset from `p` on that does not start a code point whose fold is empty. */
+function skipEmptyAhead(text: string, p: number, kind: Uint8Array): number {
+  while (p < text.length) {
+    const c = text.charCodeAt(p);
+    if (kind[c] === DROP) p++;
+    else if (
+      c >= 0xd800 &&
+      c <= 0xdbff &&
+      p + 1 < text.length &&
+      foldsAway(c, text.charCodeAt(p + 1))
+    )
+      p += 2;
+    else break;
+  }
+  return p;
+}
+
+/** The last offset from `p` back that does not end a code point whose fold is empty. */
+function skipEmptyBehind(text: string, p: number, kind: Uint8Array): number {
+  while (p >= 0) {
+    const c = text.charCodeAt(p);
+    if (kind[c] === DROP) p--;
+    else if (c >= 0xdc00 && c <= 0xdfff && p > 0 && foldsAway(text.charCodeAt(p - 1), c)) p -= 2;
+    else break;
+  }
+  return p;
+}
+
+/** Whether the surrogate pair `high`, `low` is a code point whose fold is empty. */
+function foldsAway(high: number, low: number): boolean {
+  if (high < 0xd800 || high > 0xdbff || low < 0xdc00 || low > 0xdfff) return false;
+  return inRanges(FOLD_EMPTY, 0x10000 + ((high - 0xd800) << 10) + (low - 0xdc00));
 }
 
 /**

@@ -119,15 +119,13 @@ export function narrowJoined<T>(entries: readonly T[], options: NarrowOptions<T>
       for (;;) {
         const hit = joined.indexOf(unit, from);
         if (hit === -1) break;
-        entry = entryAt(starts, hit, entry, n);
-        if (holds[entry] === 0 && atAnchor !== null) {
-          atAnchor.lastIndex = hit;
-          if (!atAnchor.test(joined)) {
-            // A later unit of the same text may still start a match.
-            from = hit + 1;
-            continue;
-          }
+        // Most anchors begin no match, so the walk comes before finding the entry.
+        if (atAnchor !== null && !atAnchor(joined, hit)) {
+          // A later unit of the same text may still start a match.
+          from = hit + 1;
+          continue;
         }
+        entry = entryAt(starts, hit, entry, n);
         holds[entry] = 1;
         from = starts[entry + 1];
       }
