@@ -22,13 +22,11 @@ import { PairRoute } from './PairRoute';
 import { CAMERA_HEIGHT, PairScreen } from './PairScreen';
 import { clearProbeCache } from './probe';
 
-// React Native loads each component on its first use, and expo installs `fetch` as a getter
-// that loads its fetch on first read (which fakeFetch does, to restore it). On a cold
-// transform cache that compiles about 150 modules (ScrollView, Animated, Text, TextInput,
-// Pressability; expo's fetch and modules core): 2.5 s here, several times that on a loaded
-// machine, inside the first tests' time limit. Touching them here does that work while the
-// file loads, where no limit applies.
-void [Pressable, ScrollView, Text, TextInput, View, globalThis.fetch];
+// React Native loads each component on its first use. On a cold transform cache that
+// compiles over a hundred modules (ScrollView, Animated, Text, TextInput, Pressability),
+// seconds on a loaded machine, inside the first tests' time limit. Touching them here does
+// that work while the file loads, where no limit applies.
+void [Pressable, ScrollView, Text, TextInput, View];
 
 const KEY = 'lan.origin';
 const BAD = 'That is not an address on the shop network.';

@@ -65,13 +65,16 @@ function bodyText(answer: FakeResponseInit): string {
 }
 
 export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}): FakeFetch {
-  const original = globalThis.fetch;
+  // The descriptor, not the value: expo installs fetch as a getter that loads its own
+  // fetch module on first read, which no test here uses.
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
   const calls: FakeCall[] = [];
   const net: FakeFetch = {
     calls,
     bytesRead: 0,
     restore() {
-      globalThis.fetch = original;
+      if (original === undefined) delete (globalThis as { fetch?: unknown }).fetch;
+      else Object.defineProperty(globalThis, 'fetch', original);
     },
   };
 
@@ -175,6 +178,6 @@ export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}):
       }
     }
   };
-  globalThis.fetch = fn as typeof fetch;
+  Object.defineProperty(globalThis, 'fetch', { value: fn, writable: true, configurable: true });
   return net;
 }
