@@ -1,3 +1,4 @@
+import { useSession } from '../account';
 import { DeliveryLifecycle } from '../delivery';
 import { ModeProvider } from '../lan/mode';
 import { Navigator } from './Navigator';
@@ -8,9 +9,10 @@ import { RestartOnError, ScreenFailureProvider } from './renderGuard';
  * afresh behind the splash when drawing it throws.
  */
 export function SignedInTree() {
+  const { installs } = useSession();
   return (
     <RestartOnError>
-      <ModeProvider>
+      <ModeProvider installId={installs.length > 0 ? installs[0] : null}>
         <DeliveryLifecycle />
         <ScreenFailureProvider>
           <Navigator />
