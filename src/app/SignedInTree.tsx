@@ -10,9 +10,11 @@ import { RestartOnError, ScreenFailureProvider } from './renderGuard';
  */
 export function SignedInTree() {
   const { installs } = useSession();
+  const installId = installs.length > 0 ? installs[0] : null;
+  // Another install is another shop: nothing of the link or the screens carries over.
   return (
     <RestartOnError>
-      <ModeProvider installId={installs.length > 0 ? installs[0] : null}>
+      <ModeProvider key={JSON.stringify(installId)} installId={installId}>
         <DeliveryLifecycle />
         <ScreenFailureProvider>
           <Navigator />

@@ -4,7 +4,7 @@
  * and only the check whose token is still current may write `mode` and `checking`.
  * `unpair` and the end of the provider drop the token, so late results change nothing.
  * The pairing read is the one made for `installId` (the signed-in shop's first install);
- * a change of install checks the link afresh.
+ * a change of install checks the link afresh (the signed-in tree also starts anew then).
  */
 import {
   createContext,
@@ -89,8 +89,7 @@ export function ModeProvider({ installId, children }: ModeProviderProps) {
   }, []);
 
   useEffect(() => {
-    // A change of install checks afresh, marked as running like any refresh.
-    void refresh();
+    void check();
     const stop = onForeground(() => {
       void refresh();
     });
