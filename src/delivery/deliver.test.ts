@@ -6,7 +6,6 @@ import { deliverPending, reconcileFromServer } from '.';
 import {
   BASE,
   byId,
-  cloudAcceptsAll,
   fakeShop,
   installOf,
   LAN,

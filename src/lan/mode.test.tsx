@@ -107,7 +107,10 @@ describe('link check', () => {
 
   it("shows another shop's pairing as none, and its own once that shop is signed in", async () => {
     fakeAsyncStorage.rows.set(KEY, A);
-    fakeAsyncStorage.rows.set('lan.originInstall', JSON.stringify({ origin: A, install_id: 'i-2' }));
+    fakeAsyncStorage.rows.set(
+      'lan.originInstall',
+      JSON.stringify({ origin: A, install_id: 'i-2' }),
+    );
     pcs[A] = { status: 200 };
     let installId = SHOP;
     const { result, rerender } = await renderHook(() => useMode(), {

@@ -82,7 +82,7 @@ describe('pairing store', () => {
     ['the record', INSTALL_KEY],
     ['the origin', KEY],
   ])(
-    'a pairing by B whose write of %s fails reaches the caller and gives A\'s PC to no one',
+    "a pairing by B whose write of %s fails reaches the caller and gives A's PC to no one",
     async (_what, failing) => {
       await setPairedOrigin('10.0.0.5', 'A');
       fakeAsyncStorage.faults.failNext('write', failing, new Error('disk full'));
