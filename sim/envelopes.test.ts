@@ -151,7 +151,8 @@ describe('GET /home', () => {
       (e.sections.find((s) => s.type === 'kpi_row') as Extract<Section, { type: 'kpi_row' }>)
         .items[0].value;
     const before = salesToday(await envelope('/home'));
-    await answered(call(`${sim.pcUrl}/pos/slips`, { body: { slips: [saleSlip(1)] } }));
+    const slip = saleSlip(1, {}, { install_id: INSTALL });
+    await answered(call(`${sim.pcUrl}/pos/slips`, { body: { slips: [slip] } }));
     expect(salesToday(await envelope('/home'))).toBe(before);
     sim.syncNow();
     const after = await envelope('/home');
@@ -213,7 +214,7 @@ describe('GET /parties and /party', () => {
   });
 
   test('a party envelope shows its recent documents', async () => {
-    const slip = saleSlip(1, { customer_id: SEED.aina, payments: [] });
+    const slip = saleSlip(1, { customer_id: SEED.aina, payments: [] }, { install_id: INSTALL });
     await answered(call(`${sim.pcUrl}/pos/slips`, { body: { slips: [slip] } }));
     sim.syncNow();
     const rows = lists(await envelope('/parties?kind=customer'))[0].rows;

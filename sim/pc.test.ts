@@ -214,6 +214,27 @@ describe('POST /pos/slips', () => {
   });
 });
 
+describe('POST /pos/slips of another install', () => {
+  const other = (n: number, install_id: unknown) => saleSlip(n, {}, { install_id });
+
+  test.each([
+    ['another install alone', [other(1, 'AKYOL-01')]],
+    ['one of another install among its own', [saleSlip(1), other(2, 'AKYOL-01'), saleSlip(3)]],
+    ['its own id written in another case', [other(1, 'demo-01')]],
+    ['its own id as a list', [other(1, ['DEMO-01'])]],
+  ])('refuses the whole batch with 403 and books nothing: %s', async (_name, slips) => {
+    const r = await answered(call(`${sim.pcUrl}/pos/slips`, { body: { slips } }));
+    expect(r.status).toBe(403);
+    expect(sim.books().documents.some((d) => d.slip_id)).toBe(false);
+    expect(sim.state().pc.slips).toEqual([]);
+  });
+
+  test('a slip that names no install is left to the engine', async () => {
+    const [r] = await post([saleSlip(1, {}, { install_id: undefined })]);
+    expect(r.status).toBe('posted');
+  });
+});
+
 type Case = [reason: string, status: 'rejected' | 'needs_review', slip: Record<string, unknown>];
 const line = (extra: Record<string, unknown>) => [
   { item_id: SEED.tea, qty: 2, unit_price: 18, discount: 0, ...extra },

@@ -2,6 +2,10 @@
  * The shop PC's local service: the health check the phone probes, the slip endpoint that
  * runs the posting engine, and the PC's own pages. The PC never asks the phone for a
  * token; refusing the phone is a switch of its own (`refuse`).
+ *
+ * Invariant: only slips of this PC's own install are ever booked here. A batch that holds
+ * a slip naming another install is refused whole with 403 before any slip is read, so a
+ * phone paired with the wrong shop's PC takes its road to the cloud instead.
  */
 import QRCode from 'qrcode';
 
@@ -27,6 +31,8 @@ export class ShopPc {
   constructor(
     readonly shop: Shop,
     private readonly clock: SimClock,
+    /** The install this PC is; the cloud holds slips for it under this id. */
+    readonly install: string,
   ) {}
 
   /** Makes the QR code of this PC's address, which its index page shows. */
@@ -61,6 +67,9 @@ export class ShopPc {
         return fault(400, 'slips_must_be_a_list');
       }
       if (body.slips.length > MAX_SLIPS_PER_POST) return fault(413, 'too_many_slips');
+      if (body.slips.some((slip) => this.isOtherInstall(slip))) {
+        return fault(403, 'other_install');
+      }
       return json(200, { results: this.shop.post(body.slips) });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return fault(405, 'method_not_allowed');
@@ -78,4 +87,12 @@ export class ShopPc {
     const html = page(req.path, ctx);
     return html === null ? { status: 404, html: notFoundPage(ctx) } : { status: 200, html };
   };
+
+  // A slip that names no install is judged slip by slip by the engine, like any other
+  // damage; one that names an install, in whatever form, must name exactly this one.
+  private isOtherInstall(slip: unknown): boolean {
+    if (typeof slip !== 'object' || slip === null) return false;
+    const id = (slip as { install_id?: unknown }).install_id;
+    return id !== undefined && id !== null && id !== this.install;
+  }
 }

@@ -145,7 +145,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     clock,
   );
-  const pc = new ShopPc(shop, clock);
+  const pc = new ShopPc(shop, clock, install);
   // The PC has synced before the demo starts, so the cloud has figures from the first request.
   const publishOthers = () => {
     for (const other of options.others ?? [SECOND_ACCOUNT]) {

@@ -25,6 +25,7 @@ const SURVIVORS: Record<string, string> = {
   'sell.slipSeq': '4',
   'sell.deviceShortId': 'ab12',
   'lan.origin': 'http://192.168.1.20:8765',
+  'lan.originInstall': '{"origin":"http://192.168.1.20:8765","install_id":"i-1"}',
   lang: 'ru',
   'update.dismissedVersion': '1.2.0',
 };

@@ -397,6 +397,7 @@ describe('session end', () => {
     'sell.slipSeq': '4',
     'sell.deviceShortId': 'ab12',
     'lan.origin': 'http://192.168.1.20:8080',
+    'lan.originInstall': '{"origin":"http://192.168.1.20:8080","install_id":"i-1"}',
     'update.dismissedVersion': '1.2.0',
     'payloadish:/home': 'not a payload key',
   };

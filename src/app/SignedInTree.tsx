@@ -1,3 +1,4 @@
+import { useSession } from '../account';
 import { DeliveryLifecycle } from '../delivery';
 import { ModeProvider } from '../lan/mode';
 import { Navigator } from './Navigator';
@@ -8,9 +9,12 @@ import { RestartOnError, ScreenFailureProvider } from './renderGuard';
  * afresh behind the splash when drawing it throws.
  */
 export function SignedInTree() {
+  const { installs } = useSession();
+  const installId = installs.length > 0 ? installs[0] : null;
+  // Another install is another shop: nothing of the link or the screens carries over.
   return (
     <RestartOnError>
-      <ModeProvider>
+      <ModeProvider key={JSON.stringify(installId)} installId={installId}>
         <DeliveryLifecycle />
         <ScreenFailureProvider>
           <Navigator />

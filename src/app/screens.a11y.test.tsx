@@ -105,7 +105,7 @@ async function show(element: ReactElement) {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <SessionProvider>
-        <ModeProvider>
+        <ModeProvider installId="i-1">
           <SessionReady>{element}</SessionReady>
         </ModeProvider>
       </SessionProvider>
@@ -136,7 +136,7 @@ const SCREENS: [string, () => ReactElement, (() => Promise<void>)?, (() => Promi
     () => <PartyScreen navigation={nav()} route={{ params: { rank: 1, kind: 'customer' } }} />,
   ],
   ['Settings', () => <SettingsScreen navigation={nav()} />],
-  ['Pair', () => <PairScreen navigation={nav()} />],
+  ['Pair', () => <PairScreen navigation={nav()} installId="i-1" />],
   ['Shop', () => <ShopScreen navigation={nav()} />],
   [
     'Sell',

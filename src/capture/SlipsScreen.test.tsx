@@ -159,6 +159,26 @@ it('alerts to an unreadable queue, and a later load on focus clears it', async (
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });
 
+it("shows only the signed-in shop's slips, and no slips yet when it has none", async () => {
+  await storeSlips([
+    sale(1, { install_id: 'i-2' }),
+    sale(2),
+    sale(3, { install_id: 'i-2', status: 'needs_review', reason: 'credit_limit' }),
+    sale(4, { install_id: undefined }),
+  ]);
+  const first = await openSlips();
+  await screen.findByTestId('slips-captured');
+  const captured = within(group('captured')).getAllByText(/^PH-/);
+  expect(captured.map((t) => t.props.children)).toEqual(['PH-0a1b2c3d4e5f-2', 'PH-0a1b2c3d4e5f-4']);
+  expect(groupIds()).toEqual(['slips-captured']);
+  await first.unmount();
+
+  await storeSlips([sale(1, { install_id: 'i-2' })]);
+  await openSlips();
+  expect(await screen.findByText('No slips yet.')).toBeOnTheScreen();
+  expect(screen.queryByText('PH-0a1b2c3d4e5f-1')).not.toBeOnTheScreen();
+});
+
 it('shows changes made while away at the next focus', async () => {
   await storeSlips([sale(1)]);
   const { navigation } = await openSlips();

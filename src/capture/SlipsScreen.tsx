@@ -1,11 +1,13 @@
 /**
- * Every slip stored on the phone, grouped by status, as of the last load (on opening and
- * on each focus). The screen only reads: it changes no slip.
+ * The signed-in shop's slips stored on the phone, grouped by status, as of the last load
+ * (on opening and on each focus). The screen only reads: it changes no slip. Slips of
+ * another shop that used this phone are not shown; they wait for that shop.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useSession } from '../account';
 import type { RootStackParamList } from '../app/routes';
 import { t, type MessageKey } from '../i18n';
 import {
@@ -14,6 +16,7 @@ import {
   isPaymentSlip,
   listSlips,
   reasonKey,
+  shopSlips,
   type Slip,
   type SlipStatus,
 } from '../sell';
@@ -66,6 +69,8 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
   const [loaded, setLoaded] = useState(false);
   const [unreadable, setUnreadable] = useState(false);
   const mounted = useRef(true);
+  const { installs } = useSession();
+  const installId = installs.length > 0 ? installs[0] : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -80,7 +85,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
         const [list, catalog] = await Promise.all([listSlips(), getCachedCatalog()]);
         if (!mounted.current) return;
         setUnreadable(false);
-        setSlips(list);
+        setSlips(shopSlips(list, installId));
         const customers = catalog ? checkedCatalog(catalog).customers : [];
         setNames(new Map(customers.map((c) => [c.id, c.name])));
         setLoaded(true);
@@ -93,7 +98,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
     };
     void load();
     return navigation.addListener('focus', () => void load());
-  }, [navigation]);
+  }, [navigation, installId]);
 
   const groups = useMemo(
     () =>

@@ -170,7 +170,7 @@ it('at start-up delivers through the cloud while the link check runs, then to th
   });
   await render(
     <SessionProvider>
-      <ModeProvider>
+      <ModeProvider installId="A">
         <DeliveryLifecycle />
       </ModeProvider>
     </SessionProvider>,
@@ -201,7 +201,7 @@ describe('a PC that stops answering', () => {
     });
     await render(
       <SessionProvider>
-        <ModeProvider>
+        <ModeProvider installId="A">
           <ShowMode />
           <DeliveryLifecycle />
         </ModeProvider>

@@ -6,7 +6,6 @@ import { deliverPending, reconcileFromServer } from '.';
 import {
   BASE,
   byId,
-  cloudAcceptsAll,
   fakeShop,
   installOf,
   LAN,
@@ -216,7 +215,7 @@ describe('deliverPending to the shop PC', () => {
 });
 
 describe('deliverPending to the cloud', () => {
-  it('sends own slips with the current install, then each other install in order of first occurrence', async () => {
+  it("sends the current install's slips and those naming none, and leaves other installs' alone", async () => {
     await seedQueue([
       ...makeSlips(2, 1),
       makeSlip(3, { install_id: 'C' }),
@@ -224,30 +223,36 @@ describe('deliverPending to the cloud', () => {
       makeSlip(5, { install_id: 'B' }),
       ...makeSlips(249, 6),
       makeSlip(300, { install_id: 'C' }),
+      makeSlip(301, { install_id: 'B', status: 'delivered' }),
     ]);
     shop = fakeShop();
-    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 255, acked: 0 });
+    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 252, acked: 0 });
     expect(shop.pc()).toHaveLength(0);
     expect(shop.cloud().map((c) => [installOf(c), slipIdsOf(c).length])).toEqual([
       ['A', 200],
       ['A', 52],
-      ['C', 2],
-      ['B', 1],
     ]);
     expect(slipIdsOf(shop.cloud()[0]).slice(0, 3)).toEqual([
       'PH-0a1b2c3d4e5f-1',
       'PH-0a1b2c3d4e5f-2',
       'PH-0a1b2c3d4e5f-4',
     ]);
-    expect((await storedQueue()).every((s) => s.status === 'delivered')).toBe(true);
+    const stored = byId(await storedQueue());
+    expect(['3', '5', '300', '301'].map((n) => stored.get(`PH-0a1b2c3d4e5f-${n}`)?.status)).toEqual(
+      ['captured', 'captured', 'captured', 'delivered'],
+    );
   });
 
-  it('sends other installs to the cloud even with a LAN base', async () => {
-    await seedQueue([makeSlip(1), makeSlip(2, { install_id: 7 })]);
+  it("never sends another install's slips with a LAN base either, to the PC or the cloud", async () => {
+    await seedQueue([
+      makeSlip(1),
+      makeSlip(2, { install_id: 7 }),
+      makeSlip(3, { install_id: 'B' }),
+    ]);
     shop = fakeShop();
-    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 2, acked: 1 });
+    await expect(deliverPending(LAN, 'A')).resolves.toEqual({ sent: 1, acked: 1 });
     expect(shop.pc().map(slipIdsOf)).toEqual([['PH-0a1b2c3d4e5f-1']]);
-    expect(shop.cloud().map(installOf)).toEqual([7]);
+    expect(shop.cloud()).toHaveLength(0);
   });
 
   it('marks only accepted slips, and an empty accepted list changes nothing and goes on', async () => {
@@ -284,7 +289,7 @@ describe('deliverPending to the cloud', () => {
     ['status 401 without a way to renew', () => ({ status: 401 })],
     ['an answer without accepted', () => ({ body: { ok: 1 } })],
     ['accepted that is not a list', () => ({ body: { accepted: 'PH-0a1b2c3d4e5f-1' } })],
-  ])('stops on %s for own slips, other installs included', async (_, cloud) => {
+  ])('stops on %s for own slips', async (_, cloud) => {
     await seedQueue([...makeSlips(250), makeSlip(900, { install_id: 'B' })]);
     const before = await kv.getItem(QUEUE_KEY);
     shop = fakeShop({ cloud });
@@ -293,40 +298,11 @@ describe('deliverPending to the cloud', () => {
     expect(await kv.getItem(QUEUE_KEY)).toBe(before);
   });
 
-  it.each<[string, Route]>([
-    ['a network failure', () => 'network'],
-    ['status 500', () => ({ status: 500 })],
-    ['accepted that is not a list', () => ({ body: { accepted: {} } })],
-  ])('gives up on another install after %s and tries the next', async (_, failure) => {
-    await seedQueue([
-      makeSlip(1),
-      ...makeSlips(250, 100, { install_id: 'B' }),
-      makeSlip(900, { install_id: 'C' }),
-    ]);
-    shop = fakeShop({
-      cloud: (call) => (installOf(call) === 'B' ? failure(call) : cloudAcceptsAll(call)),
-    });
-    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 2, acked: 0 });
-    expect(shop.cloud().map(installOf)).toEqual(['A', 'B', 'C']);
-    const stored = byId(await storedQueue());
-    expect(stored.get('PH-0a1b2c3d4e5f-900')?.status).toBe('delivered');
-    expect(stored.get('PH-0a1b2c3d4e5f-100')?.status).toBe('captured');
-  });
-
   // A 401 makes the client read the refresh credential, whose store then fails.
   const failingClient: Route = () => {
     fakeSecureStore.faults.failNext('read');
     return { status: 401 };
   };
-
-  it('gives up on another install when the cloud client itself fails', async () => {
-    await seedQueue([makeSlip(1, { install_id: 'B' }), makeSlip(2, { install_id: 'C' })]);
-    shop = fakeShop({
-      cloud: (call) => (installOf(call) === 'B' ? failingClient(call) : cloudAcceptsAll(call)),
-    });
-    await expect(deliverPending(null, 'A')).resolves.toEqual({ sent: 1, acked: 0 });
-    expect(shop.cloud().map(installOf)).toEqual(['B', 'C']);
-  });
 
   it('fails when the cloud client itself fails for own slips', async () => {
     await seedQueue([makeSlip(1), makeSlip(2, { install_id: 'C' })]);

@@ -11,14 +11,23 @@
  *   not a list changes nothing and is treated as a failed request.
  * - Nothing here is serialised: two runs may send the same slips, which is harmless
  *   because the receivers recognise a slip by its slip_id and outcomes apply idempotently.
- * - Queue failures, and failures of the cloud client itself (its stores), reach the
- *   caller, except for other installs' slips, where they only give that install up.
+ * - Only the signed-in shop's slips (its install's, and those naming none) are sent or
+ *   asked about: another shop's slips on a shared phone never travel under this account;
+ *   they stay pending until their own shop signs in.
+ * - Queue failures, and failures of the cloud client itself (its stores), reach the caller.
  * - A PC that gives no answer ends the run before anything goes to the cloud: the caller
  *   is told (`onPcSilent`), so that the link is checked before slips change road.
  */
 import { apiGet, apiPost, lanPost, type ApiResult, type InstallId } from '../account';
 import type { Origin } from '../lan';
-import { applyResults, markDelivered, pending, type Slip, type SlipResult } from '../sell';
+import {
+  applyResults,
+  isShopSlip,
+  markDelivered,
+  pending,
+  type Slip,
+  type SlipResult,
+} from '../sell';
 
 /** Slips per request, to the PC and to the cloud alike. */
 export const BATCH_SIZE = 200;
@@ -50,11 +59,6 @@ function listIn(result: ApiResult, field: string): unknown[] | null {
 // The PC refuses the phone itself (not the slips): the cloud can still carry the batch.
 const refusedByPc = (result: ApiResult) =>
   !result.ok && (result.kind === 'auth' || (result.kind === 'http' && result.status === 403));
-
-function hasNoInstall(slip: Slip): boolean {
-  const id = (slip as { install_id?: unknown }).install_id;
-  return id === undefined || id === null;
-}
 
 const toCloud = (installId: InstallId, batch: Slip[]) =>
   apiPost('/slips', { install_id: installId, slips: batch });
@@ -94,8 +98,8 @@ async function ownBatch(
 }
 
 /**
- * Delivers the pending slips: the current install's (and those without an install)
- * first, to the PC when `lanBase` is given, then every other install's to the cloud.
+ * Delivers the current install's pending slips (and those without an install), to the PC
+ * when `lanBase` is given, else to the cloud; other installs' slips are left as they are.
  * Rejects when the queue fails or the cloud client itself fails for the own slips.
  * `onPcSilent` is called when the PC gave no answer (network failure or time-out).
  */
@@ -105,34 +109,11 @@ export async function deliverPending(
   onPcSilent?: () => void,
 ): Promise<DeliveryResult> {
   const total: DeliveryResult = { sent: 0, acked: 0 };
-  const slips = await pending();
-  const own: Slip[] = [];
-  const others = new Map<InstallId, Slip[]>();
-  for (const slip of slips) {
-    if (hasNoInstall(slip) || slip.install_id === installId) own.push(slip);
-    else {
-      const list = others.get(slip.install_id);
-      if (list) list.push(slip);
-      else others.set(slip.install_id, [slip]);
-    }
-  }
+  const own = (await pending()).filter((slip) => isShopSlip(slip, installId));
 
   for (const batch of batches(own)) {
     const outcome = await ownBatch(lanBase ?? null, installId, batch, total, onPcSilent);
     if (outcome === 'stop') return total;
-  }
-
-  for (const [other, list] of others) {
-    for (const batch of batches(list)) {
-      let answer: ApiResult;
-      try {
-        answer = await toCloud(other, batch);
-      } catch {
-        // The client's own store failed: this install waits for the next run.
-        break;
-      }
-      if ((await takeAccepted(answer, total)) === 'stop') break;
-    }
   }
   return total;
 }

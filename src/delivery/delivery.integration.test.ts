@@ -12,6 +12,7 @@
 import vm from 'node:vm';
 
 import { startSim, type Sim } from '../../sim';
+import { SECOND_ACCOUNT } from '../../sim/second';
 import type * as Account from '../account';
 import type * as Sell from '../sell';
 import type * as Delivery from '.';
@@ -66,6 +67,7 @@ async function captureSale(
   customerId: number,
   counts: [itemId: number, qty: number][],
   credit = false,
+  install: Account.InstallId = sim.installId,
 ) {
   const warehouse = catalog.warehouses[0].id;
   const lines = counts.map(([itemId, qty]) => {
@@ -79,7 +81,7 @@ async function captureSale(
   const slip: Sell.SaleSlip = {
     slip_id: await sell.nextSlipId(),
     device_id: await sell.getDeviceShortId(),
-    install_id: sim.installId,
+    install_id: install,
     captured_at: sell.localStamp(),
     catalog_rev: catalog.catalog_rev,
     status: 'captured',
@@ -292,4 +294,57 @@ it('books slips once on the PC when a stopped runner and its successor deliver t
       ids.map((id) => expect.objectContaining({ slip_id: id, status: 'posted' })),
     ),
   );
+});
+
+describe('one phone, two shops', () => {
+  const SECOND = SECOND_ACCOUNT.installs[0];
+
+  /** Runs the real runner for `install` with `lanBase` until `done` holds, then stops it. */
+  async function runFor(
+    install: string,
+    lanBase: string,
+    what: string,
+    done: () => Promise<boolean>,
+  ) {
+    const stop = delivery.startDeliveryRunner(
+      () => install,
+      () => lanBase,
+    );
+    try {
+      await until(what, done);
+    } finally {
+      stop();
+    }
+  }
+
+  it("a second shop paired with the first shop's PC by mistake: its sale reaches its own account, never the first shop's books", async () => {
+    // The first shop leaves a sale on the phone, then the second shop signs in.
+    const [first] = await captureSales(1);
+    await account.logout();
+    expect((await account.login(SECOND_ACCOUNT.email, SECOND_ACCOUNT.password)).ok).toBe(true);
+    catalog = await sell.refreshCatalog(SECOND);
+    const second = await captureSale(WALKIN, [[Number(catalog.items[0].id), 1]], false, SECOND);
+
+    await runFor(SECOND, sim.pcUrl, 'the cloud to take the sale', async () =>
+      (await stored([second])).every((s) => s.status === 'delivered'),
+    );
+    // The PC was asked and refused; the first shop's sale never travelled.
+    expect(pcPosts).toBeGreaterThanOrEqual(1);
+    expect(documentsOf([first, second])).toEqual([[], []]);
+    expect(sim.state().pc.slips).toEqual([]);
+    expect((await stored([first]))[0].status).toBe('captured');
+    const held = await account.apiGet(`/slips/review?install_id=${SECOND}`);
+    expect(held).toMatchObject({ ok: true });
+
+    // The first shop signs in again: its own sale is booked, the second shop's waits untouched.
+    await account.logout();
+    expect((await account.login(sim.email, sim.password)).ok).toBe(true);
+    pcPosts = 0;
+    await runFor(sim.installId, sim.pcUrl, 'the PC to book the sale', async () =>
+      (await stored([first])).every((s) => s.status === 'posted'),
+    );
+    expect(documentsOf([first, second]).map((d) => d.length)).toEqual([1, 0]);
+    expect((await stored([second]))[0].status).toBe('delivered');
+    expect(sim.syncNow()).toMatchObject({ ok: true, taken: 0 });
+  });
 });

@@ -167,7 +167,7 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
     },
     clock,
   );
-  const pc = new ShopPc(shop, clock);
+  const pc = new ShopPc(shop, clock, INSTALL);
   cloud.publish(INSTALL, shop.books);
   const session = cloud.auth.login('a@b.test', 'pw', 'phone', '127.0.0.1');
   if (!session.ok) throw new Error('demo sign-in failed');

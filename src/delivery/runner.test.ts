@@ -149,14 +149,14 @@ describe('passes', () => {
 describe('reconciliation', () => {
   it.each<[string, ReturnType<typeof makeSlip>[], string[]]>([
     [
-      'the current install first, then the others in order of first occurrence',
+      "the current install only, never another shop's",
       [
         makeSlip(1, { install_id: 'C', status: 'delivered' }),
         makeSlip(2, { install_id: 'B', status: 'delivered' }),
         makeSlip(3, { status: 'delivered' }),
         makeSlip(4, { install_id: 'C', status: 'delivered' }),
       ],
-      ['A', 'C', 'B'],
+      ['A'],
     ],
     [
       'a delivered slip without install as the current install',
@@ -164,10 +164,10 @@ describe('reconciliation', () => {
         makeSlip(1, { install_id: 'B', status: 'delivered' }),
         makeSlip(2, { install_id: undefined, status: 'delivered' }),
       ],
-      ['A', 'B'],
+      ['A'],
     ],
     [
-      'only installs with delivered slips or slips under review',
+      "nobody for other shops' delivered slips or slips under review",
       [
         makeSlip(1, { status: 'captured' }),
         makeSlip(2, { install_id: 'B', status: 'delivered' }),
@@ -175,7 +175,7 @@ describe('reconciliation', () => {
         makeSlip(4, { status: 'posted' }),
         makeSlip(5, { install_id: 'D', status: 'posted' }),
       ],
-      ['B', 'C'],
+      [],
     ],
     [
       'the current install for a slip under review that the PC answered directly',
@@ -254,11 +254,8 @@ describe('reconciliation', () => {
     expect(shop.net.calls.filter((c) => !c.url.includes('/sell-catalog'))).toHaveLength(1);
   });
 
-  it('asks no further install once the runner is stopped during a review', async () => {
-    await seedQueue([
-      makeSlip(1, { status: 'delivered' }),
-      makeSlip(2, { install_id: 'B', status: 'delivered' }),
-    ]);
+  it('asks nothing more once the runner is stopped during a review', async () => {
+    await seedQueue([makeSlip(1, { status: 'delivered' })]);
     shop = fakeShop({ cloud: acceptNothing, review: slow(3000, () => ({ body: { items: [] } })) });
     const stop = start();
     await advance(1000);
@@ -266,20 +263,6 @@ describe('reconciliation', () => {
     stop();
     await advance(10000);
     expect(shop.reviews()).toEqual(['A']);
-  });
-
-  it('goes on with the next install when a review fails', async () => {
-    await seedQueue([
-      makeSlip(1, { status: 'delivered' }),
-      makeSlip(2, { install_id: 'B', status: 'delivered' }),
-    ]);
-    shop = fakeShop({
-      cloud: acceptNothing,
-      review: (call) => (call.url.endsWith('=A') ? 'network' : { status: 500 }),
-    });
-    start();
-    await advance();
-    expect(shop.reviews()).toEqual(['A', 'B']);
   });
 });
 

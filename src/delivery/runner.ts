@@ -11,8 +11,9 @@
  * - Nothing a pass does can fail towards the caller; the next trigger simply tries again.
  * - A PC that gave no answer is reported to the starter once per pass, and only by a
  *   runner still alive: a stopped runner's LAN base is no longer the link's.
- * - Reconciliation asks for every install with a slip still waiting for an outcome from
- *   the PC: "delivered" slips, and "needs_review" ones, which the PC may book later.
+ * - Reconciliation asks for the runner's install when one of its slips still waits for
+ *   an outcome from the PC: "delivered" slips, and "needs_review" ones, which the PC may
+ *   book later. Another shop's slips wait for that shop's own sign-in.
  */
 import type { InstallId } from '../account';
 import type { Origin } from '../lan';
@@ -50,7 +51,7 @@ export function startDeliveryRunner(
   let again = false;
 
   // Outcomes come through the cloud for delivered slips, and for slips set aside for
-  // review that the PC's owner may still approve: ask for every install that has one.
+  // review that the PC's owner may still approve: ask when the install has one.
   async function reconcile(current: InstallId): Promise<void> {
     let slips;
     try {
@@ -64,7 +65,6 @@ export function startDeliveryRunner(
       if (slip.status !== 'delivered' && slip.status !== 'needs_review') continue;
       const id = (slip as { install_id?: InstallId | null }).install_id;
       if (!isInstall(id) || id === current) currentWaits = true;
-      else if (!installs.includes(id)) installs.push(id);
     }
     if (currentWaits) installs.unshift(current);
     for (const id of installs) {

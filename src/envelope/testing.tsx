@@ -32,10 +32,13 @@ export function fakeNavigation() {
   };
 }
 
+/** The signed-in install the screens are shown for. */
+export const SCREEN_INSTALL = 'DEMO-01';
+
 export function ScreenProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <ModeProvider>{children}</ModeProvider>
+      <ModeProvider installId={SCREEN_INSTALL}>{children}</ModeProvider>
     </SafeAreaProvider>
   );
 }

@@ -29,6 +29,11 @@ import { clearProbeCache } from './probe';
 void [Pressable, ScrollView, Text, TextInput, View];
 
 const KEY = 'lan.origin';
+
+jest.mock('../account', () => ({
+  ...jest.requireActual<object>('../account'),
+  useSession: () => ({ status: 'signedIn', installs: ['i-1', 'i-9'] }),
+}));
 const BAD = 'That is not an address on the shop network.';
 const DENIED = 'Camera permission was not granted. Enter the address manually.';
 const metrics = {
@@ -58,7 +63,7 @@ afterEach(() => {
 async function open() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PairScreen navigation={navigation} onPaired={onPaired} />
+      <PairScreen navigation={navigation} installId="i-1" onPaired={onPaired} />
     </SafeAreaProvider>,
   );
 }
@@ -153,6 +158,17 @@ describe('typed pairing', () => {
 
     await fireEvent.press(connect());
     expect(log).toEqual(['paired http://10.0.0.5:8765 http://10.0.0.5:8765', 'back']);
+  });
+  it('with no install signed in, stores nothing and stays open', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PairScreen navigation={navigation} installId={null} onPaired={onPaired} />
+      </SafeAreaProvider>,
+    );
+    await typeAndConnect('10.0.0.5');
+    expect(log).toEqual([]);
+    expect(fakeAsyncStorage.rows.has(KEY)).toBe(false);
+    expect(connect()).toBeEnabled();
   });
 });
 
@@ -265,7 +281,7 @@ describe('PairRoute', () => {
   it('starts a link check of the new pairing and goes back', async () => {
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <ModeProvider>
+        <ModeProvider installId="i-1">
           <PairRoute navigation={navigation} />
         </ModeProvider>
       </SafeAreaProvider>,
@@ -275,5 +291,9 @@ describe('PairRoute', () => {
     await typeAndConnect('127.0.0.1');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(net.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:8765/healthz']);
+    // Made for the signed-in shop's first install.
+    expect(fakeAsyncStorage.rows.get('lan.originInstall')).toBe(
+      JSON.stringify({ origin: 'http://127.0.0.1:8765', install_id: 'i-1' }),
+    );
   });
 });

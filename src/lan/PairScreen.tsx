@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { InstallId } from '../account/types';
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { camera, CameraView, type BarcodeScanningResult } from '../platform';
@@ -15,12 +16,14 @@ export type PairNavigation = Pick<NativeStackNavigationProp<RootStackParamList, 
 
 export interface PairScreenProps {
   navigation: PairNavigation;
+  /** The signed-in shop's install, which the pairing is made for. */
+  installId: InstallId | null;
   /** Called with the stored origin after a pairing; not waited for. */
   onPaired?: (origin: Origin) => void;
 }
 
 /** Connects the phone with the shop PC by a typed address or its QR code. */
-export function PairScreen({ navigation, onPaired }: PairScreenProps) {
+export function PairScreen({ navigation, installId, onPaired }: PairScreenProps) {
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -37,7 +40,9 @@ export function PairScreen({ navigation, onPaired }: PairScreenProps) {
       setError(t('pair.bad'));
       return;
     }
-    await setPairedOrigin(origin);
+    // Without an install no pairing could ever apply; it is not stored as no one's.
+    if (installId === null) throw new Error('no install to pair for');
+    await setPairedOrigin(origin, installId);
     onPaired?.(origin);
     navigation.goBack();
   };

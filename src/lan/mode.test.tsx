@@ -16,6 +16,7 @@ import { clearProbeCache } from './probe';
 const A = 'http://192.168.1.20:8765';
 const B = 'http://10.0.0.5:8765';
 const KEY = 'lan.origin';
+const SHOP = 'i-1';
 
 const mockForeground = new Set<() => void>();
 jest.mock('../platform/foreground', () => ({
@@ -43,8 +44,14 @@ afterEach(() => {
 });
 
 const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const pair = (origin: string) => fakeAsyncStorage.rows.set(KEY, origin);
-const wrapper = ({ children }: { children: ReactNode }) => <ModeProvider>{children}</ModeProvider>;
+/** Paired for the shop signed in, as the Pair screen stores it. */
+const pair = (origin: string) => {
+  fakeAsyncStorage.rows.set(KEY, origin);
+  fakeAsyncStorage.rows.set('lan.originInstall', JSON.stringify({ origin, install_id: SHOP }));
+};
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ModeProvider installId={SHOP}>{children}</ModeProvider>
+);
 const start = () => renderHook(() => useMode(), { wrapper });
 const state = (r: { current: ReturnType<typeof useMode> }) => {
   const { mode, origin, checking } = r.current;
@@ -96,6 +103,29 @@ describe('link check', () => {
     await advance();
     expect(state(result)).toEqual({ mode: 'MIRROR', origin: null, checking: false });
     expect(net.calls).toHaveLength(0);
+  });
+
+  it("shows another shop's pairing as none, and its own once that shop is signed in", async () => {
+    fakeAsyncStorage.rows.set(KEY, A);
+    fakeAsyncStorage.rows.set(
+      'lan.originInstall',
+      JSON.stringify({ origin: A, install_id: 'i-2' }),
+    );
+    pcs[A] = { status: 200 };
+    let installId = SHOP;
+    const { result, rerender } = await renderHook(() => useMode(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <ModeProvider installId={installId}>{children}</ModeProvider>
+      ),
+    });
+    await advance();
+    expect(state(result)).toEqual({ mode: 'MIRROR', origin: null, checking: false });
+    expect(net.calls).toHaveLength(0);
+
+    installId = 'i-2';
+    await rerender({});
+    await advance();
+    expect(state(result)).toEqual({ mode: 'LIVE', origin: A, checking: false });
   });
 
   it('keeps LIVE while a re-check runs, and refresh settles when the check ends', async () => {
@@ -210,7 +240,7 @@ describe('ModeBadge', () => {
       return null;
     };
     await render(
-      <ModeProvider>
+      <ModeProvider installId={SHOP}>
         <Grab />
         <ModeBadge />
       </ModeProvider>,

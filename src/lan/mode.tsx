@@ -3,6 +3,8 @@
  * else "MIRROR". Order comes from a generation token: each link check makes a fresh one,
  * and only the check whose token is still current may write `mode` and `checking`.
  * `unpair` and the end of the provider drop the token, so late results change nothing.
+ * The pairing read is the one made for `installId` (the signed-in shop's first install);
+ * a change of install checks the link afresh (the signed-in tree also starts anew then).
  */
 import {
   createContext,
@@ -15,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import type { InstallId } from '../account/types';
 import { onForeground } from '../platform';
 import type { Origin } from './origin';
 import { clearPairedOrigin, getPairedOrigin } from './pairing';
@@ -35,7 +38,13 @@ export interface ModeState {
 const ModeContext = createContext<ModeState | null>(null);
 ModeContext.displayName = 'ModeContext';
 
-export function ModeProvider({ children }: { children?: ReactNode }) {
+export interface ModeProviderProps {
+  /** The install whose pairing applies; none reads as not paired. */
+  installId: InstallId | null;
+  children?: ReactNode;
+}
+
+export function ModeProvider({ installId, children }: ModeProviderProps) {
   const [mode, setMode] = useState<LinkMode>('MIRROR');
   const [origin, setOrigin] = useState<Origin | null>(null);
   const [checking, setChecking] = useState(true);
@@ -47,7 +56,7 @@ export function ModeProvider({ children }: { children?: ReactNode }) {
     generation.current = token;
     const current = () => generation.current === token;
     try {
-      const paired = await getPairedOrigin();
+      const paired = await getPairedOrigin(installId);
       if (!current()) return;
       if (paired === null) {
         setOrigin(null);
@@ -61,7 +70,7 @@ export function ModeProvider({ children }: { children?: ReactNode }) {
     } finally {
       if (current()) setChecking(false);
     }
-  }, []);
+  }, [installId]);
 
   const refresh = useCallback(() => {
     setChecking(true);

@@ -556,6 +556,37 @@ describe('pruning', () => {
     expect(stored()).toHaveLength(MAX_SETTLED + 1);
   });
 
+  describe('on a phone shared by shops', () => {
+    const ofInstall = (install: unknown, slips: Slip[]) =>
+      slips.map((s) => ({ ...s, install_id: install }) as Slip);
+
+    it("keeps every shop's last 300: another shop's settling drops only its own oldest", async () => {
+      store([
+        ...ofInstall('inst-1', settledSales(1, MAX_SETTLED)),
+        ...ofInstall('inst-2', settledSales(1001, MAX_SETTLED)),
+      ]);
+      await enqueue({ ...makeSaleSlip(5000), install_id: 'inst-2' });
+      await applyResults([{ slip_id: id(5000), status: 'posted', doc_no: 'S-5000' }]);
+      const ids = stored().map((s) => s.slip_id);
+      expect(ids).toHaveLength(2 * MAX_SETTLED);
+      expect(ids.slice(0, MAX_SETTLED)).toEqual(settledSales(1, MAX_SETTLED).map((s) => s.slip_id));
+      expect(ids).not.toContain(id(1001));
+      expect(ids.at(-1)).toBe(id(5000));
+    });
+
+    test.each([
+      ['7 and "7" are two installs', 7, '7'],
+      ['slips naming no install count as one more', undefined, 'inst-1'],
+    ])('%s', async (_what, one, other) => {
+      store([
+        ...ofInstall(one, settledSales(1, MAX_SETTLED)),
+        ...ofInstall(other, settledSales(1001, MAX_SETTLED)),
+      ]);
+      await enqueue(makeSaleSlip(5000));
+      expect(stored()).toHaveLength(2 * MAX_SETTLED + 1);
+    });
+  });
+
   it('prunes nothing when nothing changed', async () => {
     store(settledSales(1, MAX_SETTLED + 5));
     await markDelivered([id(1)]);

@@ -14,12 +14,14 @@
  * - One slip_id, one slip: enqueue of a stored slip_id is a no-op when the slip is the
  *   same as captured (a retry), and fails when its content differs, since reporting
  *   success then would hide the loss of a sale.
- * - Only settled slips are ever dropped, and only beyond the last MAX_SETTLED of them.
+ * - Only settled slips are ever dropped, and only beyond the last MAX_SETTLED of them
+ *   of the same install: one shop busy on a shared phone never drops another shop's.
  * - Fields this module does not know are kept as stored.
  */
 import type { InstallId } from '../account';
 import { kv } from '../platform';
 import { round2 } from './money';
+import { isShopSlip, slipInstall } from './shopSlips';
 import { PAYMENT_KEYS, isPaymentSlip, type CatalogId, type Slip, type SlipResult } from './slip';
 
 const KEY = 'sell.slipQueue';
@@ -73,17 +75,25 @@ function isSettled(entry: Entry): boolean {
   return entry.status === 'posted' && (!isPaymentSlip(entry) || entry.reflected === true);
 }
 
-/** Keeps the last MAX_SETTLED settled slips and every other entry, in order. */
+/**
+ * Keeps the last MAX_SETTLED settled slips of each install (slips naming none count as
+ * one more) and every other entry, in order.
+ */
 function prune(list: unknown[]): unknown[] {
-  let excess = -MAX_SETTLED;
-  for (const e of list) if (isRecord(e) && isSettled(e)) excess++;
-  if (excess <= 0) return list;
+  const excess = new Map<unknown, number>();
+  for (const e of list) {
+    if (!isRecord(e) || !isSettled(e)) continue;
+    const owner = slipInstall(e as unknown as Slip);
+    excess.set(owner, (excess.get(owner) ?? -MAX_SETTLED) + 1);
+  }
+  if (![...excess.values()].some((n) => n > 0)) return list;
   return list.filter((e) => {
-    if (excess > 0 && isRecord(e) && isSettled(e)) {
-      excess--;
-      return false;
-    }
-    return true;
+    if (!isRecord(e) || !isSettled(e)) return true;
+    const owner = slipInstall(e as unknown as Slip);
+    const over = excess.get(owner) ?? 0;
+    if (over <= 0) return true;
+    excess.set(owner, over - 1);
+    return false;
   });
 }
 
@@ -294,7 +304,7 @@ export async function pendingPaymentTotal(
   const slips = await listSlips();
   let sum = 0;
   for (const s of slips) {
-    if (installId != null && s.install_id !== undefined && s.install_id !== installId) continue;
+    if (installId != null && !isShopSlip(s, installId)) continue;
     if (!isPaymentSlip(s) || !isRecord(s.payment) || s.payment.customer_id !== customerId) continue;
     if (s.status === 'needs_review' || s.reflected === true) continue;
     if (knownPosted && knownPosted.has(s.slip_id)) continue;

@@ -28,7 +28,7 @@ async function showSettings() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <SessionProvider>
-        <ModeProvider>
+        <ModeProvider installId="DEMO-01">
           <SettingsScreen navigation={{ navigate } as unknown as SettingsNavigation} />
           <SessionStatus />
         </ModeProvider>
@@ -112,6 +112,18 @@ describe('SettingsScreen', () => {
     expect(fakeAsyncStorage.rows.has('lan.origin')).toBe(false);
     await press('button', 'Connect the shop PC');
     expect(navigate).toHaveBeenCalledWith('Pair');
+  });
+
+  it("offers to connect while the stored pairing is another shop's, and leaves it alone", async () => {
+    await setLang('en');
+    const record = JSON.stringify({ origin: PC, install_id: 'AKYOL-01' });
+    fakeAsyncStorage.rows.set('lan.origin', PC);
+    fakeAsyncStorage.rows.set('lan.originInstall', record);
+    await showSettings();
+    expect(screen.queryByText(PC)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Disconnect' })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Connect the shop PC' })).toBeOnTheScreen();
+    expect(fakeAsyncStorage.rows.get('lan.originInstall')).toBe(record);
   });
 
   it('ends the session on Sign out, even without a network', async () => {
