@@ -25,13 +25,27 @@ function isFigure(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
     if (c >= 0x30 && c <= 0x39) digit = true;
-    else if (!FIGURE_MARKS.has(c) && !isEdgeSpace(c)) return false;
+    else if (!isFigureMark(c) && !isEdgeSpace(c)) return false;
   }
   return digit;
 }
 
 /** ".", ",", "'", "+", "-" and the minus sign U+2212. */
-const FIGURE_MARKS: ReadonlySet<number> = new Set([0x2e, 0x2c, 0x27, 0x2b, 0x2d, 0x2212]);
+const isFigureMark = (c: number) =>
+  c === 0x2e || c === 0x2c || c === 0x27 || c === 0x2b || c === 0x2d || c === 0x2212;
+
+/** Code points of a text, counted without building the list of them. */
+function glyphCount(text: string): number {
+  let n = text.length;
+  for (let i = 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff) {
+      const before = text.charCodeAt(i - 1);
+      if (before >= 0xd800 && before <= 0xdbff) n--;
+    }
+  }
+  return n;
+}
 
 export interface ValueFit {
   fontSize: number;
@@ -49,7 +63,7 @@ export function fitKpiValue(
   const figure = isFigure(value);
   // Not laid out yet: draw it whole and fit it once the width is known.
   if (width === null || width <= 0) return { fontSize: size, numberOfLines: undefined };
-  const glyphs = Array.from(value).length;
+  const glyphs = glyphCount(value);
   const unitWidth =
     unit === undefined ? 0 : Array.from(` ${unit}`).length * SANS_ADVANCE * UNIT_SIZE;
   const room = width - unitWidth;
