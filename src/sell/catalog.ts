@@ -208,7 +208,6 @@ const orAbsent =
   (v: unknown): boolean =>
     v === undefined || v === null || check(v);
 const isTextOrAbsent = orAbsent(isText);
-const isNumberOrAbsent = orAbsent(isNumber);
 const isSerialFlag = orAbsent((v) => typeof v === 'boolean' || isNumber(v));
 
 function checkItem(row: unknown): CatalogItem | null {
