@@ -1,7 +1,7 @@
 import { DeliveryLifecycle } from '../delivery';
 import { ModeProvider } from '../lan/mode';
 import { Navigator } from './Navigator';
-import { RestartOnError, ScreenFailureProvider } from './renderGuard';
+import { RestartOnError } from './renderGuard';
 
 /**
  * Everything that exists only while signed in; discarded whole at sign-out, and started
@@ -12,9 +12,7 @@ export function SignedInTree() {
     <RestartOnError>
       <ModeProvider>
         <DeliveryLifecycle />
-        <ScreenFailureProvider>
-          <Navigator />
-        </ScreenFailureProvider>
+        <Navigator />
       </ModeProvider>
     </RestartOnError>
   );
