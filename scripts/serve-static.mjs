@@ -69,6 +69,8 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     if (file === null) return refuse(res, 404);
     const kind = kindOf(file);
     if (kind === 'folder' || (kind === 'none' && extname(file) === '')) file = page;
+    // Browsers ask for it by themselves; an export without one has no icon to show.
+    else if (kind === 'none' && path === '/favicon.ico') return refuse(res, 204);
     else if (kind !== 'file') return refuse(res, 404);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',

@@ -66,6 +66,7 @@ describe('the preview server', () => {
     ['a route of the app', '/Sell', 200, '<p>app</p>'],
     ['a route with a query', '/Party?rank=3', 200, '<p>app</p>'],
     ['a missing file', '/assets/gone.js', 404, ''],
+    ['the icon the browser asks for, which the export lacks', '/favicon.ico', 204, ''],
     ['a bad escape', '/%zz', 400, ''],
     ['an escape of a broken character', '/%c3', 400, ''],
     ['a NUL', '/a%00.js', 400, ''],
