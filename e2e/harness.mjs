@@ -83,6 +83,9 @@ export async function startSim() {
       '--password',
       DEMO.password,
       '--quiet',
+      // The preview's own pages are the only ones the demo shop answers in a browser.
+      '--web-origins',
+      WEB,
     ],
     // Its own process group, so stopping it also stops the node process tsx starts.
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },

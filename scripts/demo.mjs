@@ -17,7 +17,17 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
 
 const sim = spawn(
   'npx',
-  ['tsx', 'sim/main.ts', '--cloud-port', String(CLOUD_PORT), '--pc-port', String(PC_PORT)],
+  [
+    'tsx',
+    'sim/main.ts',
+    '--cloud-port',
+    String(CLOUD_PORT),
+    '--pc-port',
+    String(PC_PORT),
+    // Only the preview's pages may call the demo shop from a browser.
+    '--web-origins',
+    `http://127.0.0.1:${WEB_PORT},http://localhost:${WEB_PORT}`,
+  ],
   // Its own process group, so stopping it also stops the node process tsx starts.
   { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );

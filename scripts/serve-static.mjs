@@ -1,7 +1,9 @@
-// Serves the web export on loopback; unknown paths get index.html (one-page app).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Serves the web export on loopback. A path without a file behind it that names no file
+// (no extension: a route of the one-page app) gets index.html; a missing file is 404, an
+// address that cannot be read is 400, and nothing outside the export folder is served.
+import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,20 +19,71 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+/** The decoded path of a request target, or null when it cannot be read as one. */
+function pathOf(target) {
+  if (typeof target !== 'string' || !target.startsWith('/')) return null;
+  let path;
+  try {
+    path = decodeURIComponent(new URL(target, 'http://preview.invalid').pathname);
+  } catch {
+    return null;
+  }
+  return path.includes('\0') ? null : path;
+}
+
+/** The file under root that a path names, or null when it would lie outside root. */
+function fileUnder(root, path) {
+  // A decoded "%2f" or "%5c" is a separator too: the whole path is resolved again.
+  const file = resolve(root, `.${sep}${path}`);
+  const rel = relative(root, file);
+  if (rel === '') return root;
+  if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+  return file;
+}
+
+function kindOf(file) {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? 'file' : stat.isDirectory() ? 'folder' : 'other';
+  } catch {
+    return 'none';
+  }
+}
+
+function refuse(res, status) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end();
+}
+
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const root = resolve(dir);
+  const page = join(root, 'index.html');
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    // never serve outside the export folder
-    if (!file.startsWith(root)) file = join(root, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
+    const path = pathOf(req.url);
+    if (path === null) return refuse(res, 400);
+    let file = fileUnder(root, path);
+    if (file === null) return refuse(res, 404);
+    const kind = kindOf(file);
+    if (kind === 'folder' || (kind === 'none' && extname(file) === '')) file = page;
+    // Browsers ask for it by themselves; an export without one has no icon to show.
+    else if (kind === 'none' && path === '/favicon.ico') return refuse(res, 204);
+    else if (kind !== 'file') return refuse(res, 404);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
-    createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') return res.end();
+    const stream = createReadStream(file);
+    // A file gone since it was looked at ends this answer, not the server.
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   });
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 10_000;
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok(server));

@@ -201,7 +201,8 @@ describe('CORS', () => {
       }),
     );
 
-  test.each(['http://127.0.0.1:8081', 'http://localhost:19006', 'http://[::1]:3000'])(
+  // The preview's origins: by default those of `npm start` and of Expo's own server.
+  test.each(['http://127.0.0.1:8081', 'http://localhost:8081'])(
     'lets a page from %s call both servers and their control paths',
     async (origin) => {
       for (const url of [
@@ -220,6 +221,34 @@ describe('CORS', () => {
       expect(r.headers['access-control-allow-origin']).toBe(origin);
     },
   );
+
+  test.each(['https://shop.example', 'http://localhost:19006', 'http://[::1]:3000'])(
+    'gives a page from %s, another origin than the preview, no permission',
+    async (origin) => {
+      const r = await preflight(`${sim.cloudUrl}/home`, origin);
+      expect(r.status).toBe(403);
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  test('takes the preview origins it is given', async () => {
+    const other = await startSim({
+      cloudPort: 0,
+      pcPort: 0,
+      syncMs: 0,
+      webOrigins: ['http://127.0.0.1:26181'],
+    });
+    try {
+      expect((await preflight(`${other.pcUrl}/pos/slips`, 'http://127.0.0.1:26181')).status).toBe(
+        204,
+      );
+      expect((await preflight(`${other.pcUrl}/pos/slips`, 'http://127.0.0.1:8081')).status).toBe(
+        403,
+      );
+    } finally {
+      await other.close();
+    }
+  });
 
   test('gives a page from anywhere else no permission', async () => {
     const r = await preflight(`${sim.cloudUrl}/home`, 'https://shop.example');

@@ -5,7 +5,7 @@
  */
 import net from 'node:net';
 
-import { BATCH_BODY_LIMIT, BODY_LIMIT, MAX_JSON_DEPTH } from './http';
+import { BODY_LIMIT, MAX_JSON_DEPTH, REQUEST_TIMEOUT_MS } from './http';
 import { MAX_CLOCK_STEP_MS, MAX_WAIT_MS } from './control';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, saleSlip, signIn } from './testClient';
@@ -155,7 +155,7 @@ describe('bodies cut short, too large or of the wrong kind', () => {
   test('a body that stops arriving holds only its own connection', async () => {
     const stalled = raw(
       pcPort,
-      'POST /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"sl',
+      'POST /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sl',
       { keepOpen: true, waitMs: 1000 },
     );
     expect((await answered(call(`${sim.pcUrl}/healthz`))).status).toBe(200);
@@ -165,26 +165,33 @@ describe('bodies cut short, too large or of the wrong kind', () => {
   test('a chunked body cut in the middle of a chunk', async () => {
     const r = await raw(
       pcPort,
-      'POST /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\nff\r\n{"slips"',
+      'POST /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nff\r\n{"slips"',
     );
     expect([null, 400]).toContain(r.status);
   });
 
   test.each([
-    ['a batch path', () => pcPort, '/pos/slips', BATCH_BODY_LIMIT],
-    ['a control path', () => pcPort, '/__sim/slow', BODY_LIMIT],
-    ['the sign-in', () => cloudPort, '/mapi/v1/login', BODY_LIMIT],
+    ['a batch path', () => pcPort, '/pos/slips', () => sim.batchLimit],
+    ["the cloud's batch path", () => cloudPort, '/mapi/v1/slips', () => sim.batchLimit],
+    ['a control path', () => pcPort, '/__sim/slow', () => BODY_LIMIT],
+    ['the sign-in', () => cloudPort, '/mapi/v1/login', () => BODY_LIMIT],
   ])(
     'a declared length over the limit of %s is 413 before the body is read',
     async (_what, port, path, limit) => {
       const r = await raw(
         port(),
-        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${limit + 1}\r\n\r\n{`,
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${limit() + 1}\r\n\r\n{`,
       );
       expect(r.status).toBe(413);
-      expect(r.text).toContain(`at most ${limit} bytes`);
+      expect(r.text).toContain(`at most ${limit()} bytes`);
     },
   );
+
+  test('a batch may be as large as 200 sales of every item of the books, and no larger', () => {
+    // The demo shop's 60 items: about 4 MiB, far below the 256 MiB it once read whole.
+    expect(sim.books().items).toHaveLength(60);
+    expect(sim.batchLimit).toBe(4_148_736);
+  });
 
   test('a chunked body that grows past the limit is 413', async () => {
     const chunk = 'a'.repeat(64 * 1024);
@@ -194,7 +201,7 @@ describe('bodies cut short, too large or of the wrong kind', () => {
     ).join('');
     const r = await raw(
       pcPort,
-      `POST /__sim/slow HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}0\r\n\r\n`,
+      `POST /__sim/slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}0\r\n\r\n`,
       { waitMs: 3000 },
     );
     expect(r.status).toBe(413);
@@ -202,9 +209,12 @@ describe('bodies cut short, too large or of the wrong kind', () => {
   });
 
   test.each([
-    ['JSON sent as text/plain, as a page without CORS sends it', 'text/plain', '{"slips":[]}', 200],
-    ['a form', 'application/x-www-form-urlencoded', 'slips=1', 400],
-    ['a multipart body', 'multipart/form-data; boundary=x', '--x\r\n\r\n--x--', 400],
+    ['JSON sent as text/plain, as a page without CORS sends it', 'text/plain', '{"slips":[]}', 415],
+    ['a form', 'application/x-www-form-urlencoded', 'slips=1', 415],
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x\r\n\r\n--x--', 415],
+    ['JSON with a charset', 'application/json; charset=utf-8', '{"slips":[]}', 200],
+    ['JSON in upper case', 'Application/JSON', '{"slips":[]}', 200],
+    ['a type that only begins like JSON', 'application/jsonx', '{"slips":[]}', 415],
     ['a body that is not JSON', 'application/json', '\u00ff\u00fe{', 400],
     ['JSON of the wrong shape', 'application/json', '[{"slips":[]}]', 400],
     ['null', 'application/json', 'null', 400],
@@ -337,5 +347,125 @@ describe('control values at and beyond their ranges', () => {
     expect(last.status).toBe(400);
     expect(data<{ detail: string }>(last).detail).toContain('1970 to 9999');
     expect(sim.today()).toMatch(/^\d{4}-\d\d-\d\d$/);
+  });
+});
+
+describe('a page of another site', () => {
+  const slip = () => JSON.stringify({ slips: [saleSlip(1)] });
+
+  // What a cross-site page can send without a preflight: a "simple" request.
+  test.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no type at all', null],
+  ])('cannot book a sale, flip a switch or spend sign-in attempts with %s', async (_, type) => {
+    const headers = type === null ? { 'Content-Type': '' } : { 'Content-Type': type };
+    const send = async (port: number, path: string, body: string) => {
+      let bytes = post(path, body, headers);
+      if (type === null) bytes = bytes.replace('Content-Type: \r\n', '');
+      return raw(port, bytes);
+    };
+    expect((await send(pcPort, '/pos/slips', slip())).status).toBe(415);
+    const version = '{"min_supported":"9.0.0","url":"javascript:alert(1)"}';
+    expect((await send(cloudPort, '/__sim/version', version)).status).toBe(415);
+    expect((await send(pcPort, '/__sim/offline', '{"on":true}')).status).toBe(415);
+    for (let i = 0; i < 6; i += 1) {
+      const login = '{"email":"demo@velquor.test","password":"wrong"}';
+      expect((await send(cloudPort, '/mapi/v1/login', login)).status).toBe(415);
+    }
+    expect((await send(cloudPort, '/mapi/v1/logout', '{}')).status).toBe(415);
+
+    expect(sim.books().documents.some((d) => d.slip_id)).toBe(false);
+    expect(sim.state().pc).toMatchObject({ offline: false });
+    const v = await answered(call(`${sim.cloudUrl}/version?platform=android`));
+    expect(data(v)).not.toMatchObject({ min_supported: '9.0.0' });
+    // The attempts were never counted: the real sign-in still goes through.
+    await signIn(sim);
+  });
+
+  test.each([
+    ['another site', 'http://evil.example'],
+    ['another port of this machine', 'http://127.0.0.1:1'],
+    ['the preview under another name', 'http://127.0.0.2:8081'],
+    ['a null origin', 'null'],
+  ])('from %s gets no preflight, so its JSON is never sent', async (_, origin) => {
+    for (const [, port] of ports()) {
+      const r = await raw(
+        port as number,
+        `OPTIONS /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${origin}\r\nAccess-Control-Request-Method: POST\r\nAccess-Control-Request-Headers: content-type\r\nConnection: close\r\n\r\n`,
+      );
+      expect(r.status).toBe(403);
+      expect(r.text.toLowerCase()).not.toContain('access-control-allow-origin');
+    }
+  });
+
+  test("the preview's own origin passes the preflight and reads the answers", async () => {
+    for (const [, port] of ports()) {
+      const r = await raw(
+        port as number,
+        `OPTIONS /__sim/reset HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://127.0.0.1:8081\r\nAccess-Control-Request-Method: POST\r\nAccess-Control-Request-Headers: content-type\r\nConnection: close\r\n\r\n`,
+      );
+      expect(r.status).toBe(204);
+      expect(r.text).toContain('Access-Control-Allow-Origin: http://127.0.0.1:8081');
+    }
+    const r = await answered(
+      call(`${sim.pcUrl}/healthz`, { headers: { Origin: 'http://localhost:8081' } }),
+    );
+    expect(r.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await answered(
+      call(`${sim.pcUrl}/healthz`, { headers: { Origin: 'http://evil.example' } }),
+    );
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('slow and many connections', () => {
+  let tight: Sim;
+  const LIMIT_MS = 400;
+  const CAP = 4;
+
+  beforeAll(async () => {
+    tight = await startSim({
+      cloudPort: 0,
+      pcPort: 0,
+      syncMs: 0,
+      limits: { requestTimeoutMs: LIMIT_MS, maxConnections: CAP },
+    });
+  });
+  afterAll(() => tight.close());
+
+  const tightPort = () => Number(new URL(tight.pcUrl).port);
+
+  test('the limits stand at about ten seconds by default', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(10_000);
+  });
+
+  test.each([
+    ['headers that never end', 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Drip: a'],
+    [
+      'a body that stops arriving',
+      'POST /pos/slips HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sl',
+    ],
+  ])('%s holds its connection only until the time-out', async (_, bytes) => {
+    const started = Date.now();
+    const r = await raw(tightPort(), bytes, { keepOpen: true, waitMs: 20 * LIMIT_MS });
+    const held = Date.now() - started;
+    expect(held).toBeLessThan(10 * LIMIT_MS);
+    expect([null, 408]).toContain(r.status);
+  });
+
+  test('a connection past the cap is closed unanswered; the others still are answered', async () => {
+    const held = Array.from({ length: CAP }, () => {
+      const socket = net.connect(tightPort(), '127.0.0.1');
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await Promise.all(held.map((s) => new Promise((ok) => s.once('connect', ok))));
+    await new Promise((ok) => setTimeout(ok, 50));
+    const extra = await raw(tightPort(), request('/healthz'), { waitMs: 1000 });
+    expect(extra.status).toBeNull();
+    for (const s of held) s.destroy();
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect((await answered(call(`${tight.pcUrl}/healthz`))).status).toBe(200);
   });
 });

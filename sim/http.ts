@@ -1,12 +1,16 @@
 /**
- * The HTTP side shared by both servers: loopback-only listening, CORS for pages served from
- * another loopback port, the fault switches applied before a request reaches its handler,
- * and the control paths under "/__sim/", which answer only loopback peers that name a
- * loopback host (so a web page cannot reach them through a rebound DNS name).
+ * The HTTP side shared by both servers: loopback-only listening, CORS for the web preview's
+ * own origin, the fault switches applied before a request reaches its handler, and the
+ * control paths under "/__sim/", which answer only loopback peers that name a loopback host
+ * (so a web page cannot reach them through a rebound DNS name).
  *
  * Every request ends in an answer or a cut connection, never in a thrown error that
- * reaches the process: a target that cannot be read is 400, a body over its path's limit
- * is 413, JSON nested deeper than any request of the phone is 400 before a handler sees it.
+ * reaches the process: a target that cannot be read is 400, a request that changes state
+ * without a JSON body type is 415 (so a page of another origin cannot send one without a
+ * preflight, which only the preview's origin passes), a body over its path's limit is 413,
+ * JSON nested deeper than any request of the phone is 400 before a handler sees it. Headers
+ * and bodies must arrive within `REQUEST_TIMEOUT_MS`, and each server holds at most
+ * `MAX_CONNECTIONS` connections at once.
  */
 import http, {
   type IncomingHttpHeaders,
@@ -21,14 +25,33 @@ export const HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__sim';
 /** Bodies of control paths and of every API path that takes no slips. */
 export const BODY_LIMIT = 1024 * 1024;
+/** The most slips a batch may hold: the phone sends at most this many at once. */
+export const MAX_BATCH_SLIPS = 200;
 /**
- * Bodies that carry a batch of slips. A batch is a slice of the phone's slip queue, which
- * lives in its key-value store, and the app caps that store at 256 MiB on Android (app.json,
- * withAsyncStorageDbSize); the browser preview's store is far smaller. So no batch the
- * phone can send is larger than the store, plus the few bytes of the request around it.
+ * The most a slip takes in JSON besides its sale lines: its ids, stamps and status, one
+ * payment, a 100-character reference and a 140-character note with every character
+ * written as a six-byte escape, and every number as wide as JSON writes one (24 bytes).
  */
-export const PHONE_STORE_BYTES = 256 * 1024 * 1024;
-export const BATCH_BODY_LIMIT = PHONE_STORE_BYTES + 64 * 1024;
+export const SLIP_BYTES = 4 * 1024;
+/** A sale line and its stock record, every number 24 bytes wide. */
+export const LINE_BYTES = 272;
+/** The request around the slips: the install and the field names. */
+export const BATCH_ENVELOPE_BYTES = 64 * 1024;
+
+/**
+ * Bodies that carry a batch of slips: the largest batch the phone can build against books
+ * of `items` items, 200 sales of one line per item each. For the demo shop's 60 items that
+ * is 4,148,736 bytes (about 4 MiB).
+ */
+export function batchBodyLimit(items: number): number {
+  return MAX_BATCH_SLIPS * (SLIP_BYTES + items * LINE_BYTES) + BATCH_ENVELOPE_BYTES;
+}
+
+/** How long headers, and then the whole request, may take to arrive. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Connections each server holds at once; further ones are closed as they come. */
+export const MAX_CONNECTIONS = 64;
+
 /** The phone's deepest request is a slip's sale line inside the batch: 6 levels. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -113,22 +136,21 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_NAMES.has(hostName(host).toLowerCase());
 }
 
-/** Pages from a loopback origin (the web preview, e2e pages) may call; nobody else. */
-export function allowedOrigin(origin: string | undefined): string | null {
+/** An origin exactly as a browser sends it, or null for anything else. */
+export function readOrigin(origin: string | undefined): string | null {
   if (!origin) return null;
   try {
     const url = new URL(origin);
-    const ok =
-      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_NAMES.has(url.hostname);
+    const ok = url.protocol === 'http:' || url.protocol === 'https:';
     return ok && url.origin === origin ? origin : null;
   } catch {
     return null;
   }
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = allowedOrigin(req.headers.origin);
-  return origin
+function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> {
+  const origin = readOrigin(req.headers.origin);
+  return origin !== null && allowed.has(origin)
     ? {
         'Access-Control-Allow-Origin': origin,
         Vary: 'Origin',
@@ -137,7 +159,10 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     : { Vary: 'Origin' };
 }
 
-function preflight(req: IncomingMessage): SimResponse {
+/** Passes the preview's own origin only; any other page's request is never sent. */
+function preflight(req: IncomingMessage, allowed: ReadonlySet<string>): SimResponse {
+  const origin = readOrigin(req.headers.origin);
+  if (origin === null || !allowed.has(origin)) return fault(403, 'origin_not_allowed');
   const headers: Record<string, string> = {
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language',
@@ -148,6 +173,23 @@ function preflight(req: IncomingMessage): SimResponse {
   }
   return { status: 204, empty: true, headers };
 }
+
+/** Whether a request may change state: GET, HEAD and OPTIONS read only. */
+const changesState = (method: string | undefined) =>
+  method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
+
+/** "application/json", with or without parameters such as a charset. */
+export function isJsonType(type: string | undefined): boolean {
+  if (type === undefined) return false;
+  const semi = type.indexOf(';');
+  return (semi === -1 ? type : type.slice(0, semi)).trim().toLowerCase() === 'application/json';
+}
+
+const notJson = (): SimResponse =>
+  json(415, {
+    error: 'unsupported_media_type',
+    detail: 'requests that change anything take only application/json bodies',
+  });
 
 /** The same answer with every top-level field of the wrong type. */
 export function wrongShape(value: unknown): unknown {
@@ -199,9 +241,22 @@ export interface ServerSpec {
   /** Paths outside the prefix (plain pages); answered 404 when absent. */
   outside?: Handler;
   control: Handler;
-  /** Paths below the prefix whose bodies are batches of slips (`BATCH_BODY_LIMIT`). */
+  /** Paths below the prefix whose bodies are batches of slips. */
   batchPaths?: readonly string[];
+  /** The byte limit of those bodies (`batchBodyLimit`). */
+  batchLimit?: number;
+  /** Origins whose pages may call (the web preview's); CORS answers no other. */
+  webOrigins?: readonly string[];
+  /** Tighter time-outs and connection cap, for tests. */
+  limits?: ServerLimits;
   log?: (line: string) => void;
+}
+
+export interface ServerLimits {
+  /** Headers and whole requests: `REQUEST_TIMEOUT_MS`. */
+  requestTimeoutMs?: number;
+  /** `MAX_CONNECTIONS`. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -312,6 +367,9 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       waits.add(done);
     });
 
+  const allowed: ReadonlySet<string> = new Set(def.webOrigins ?? []);
+  const batchLimit = def.batchLimit ?? BODY_LIMIT;
+
   async function answer(req: IncomingMessage, url: URL): Promise<SimResponse | 'cut'> {
     const isControl =
       url.pathname === CONTROL_PREFIX || url.pathname.startsWith(`${CONTROL_PREFIX}/`);
@@ -327,7 +385,8 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       if (!isLoopbackPeer(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         return fault(403, 'loopback_only');
       }
-      if (req.method === 'OPTIONS') return preflight(req);
+      if (req.method === 'OPTIONS') return preflight(req, allowed);
+      if (changesState(req.method) && !isJsonType(req.headers['content-type'])) return notJson();
       const body = await readBody(req, BODY_LIMIT);
       if (body === 'cut') return 'cut';
       if (body === 'too_large') return tooLarge(BODY_LIMIT);
@@ -346,7 +405,7 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       if (await pause(faults.slowMs)) return 'cut';
       if (def.faults().down) return 'cut';
     }
-    if (req.method === 'OPTIONS') return preflight(req);
+    if (req.method === 'OPTIONS') return preflight(req, allowed);
 
     const under =
       def.prefix === '' || url.pathname === def.prefix || url.pathname.startsWith(`${def.prefix}/`);
@@ -365,7 +424,8 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
       };
     }
 
-    const limit = def.batchPaths?.includes(path) ? BATCH_BODY_LIMIT : BODY_LIMIT;
+    if (changesState(req.method) && !isJsonType(req.headers['content-type'])) return notJson();
+    const limit = def.batchPaths?.includes(path) ? batchLimit : BODY_LIMIT;
     const body = await readBody(req, limit);
     if (body === 'cut') return 'cut';
     if (body === 'too_large') return tooLarge(limit);
@@ -376,7 +436,14 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
     return form && result.status < 400 ? garbled(result, form) : result;
   }
 
-  const server = http.createServer((req, res) => {
+  const timeoutMs = def.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A body dripped slowly, or headers that never end, hold a connection this long at most.
+  const options: http.ServerOptions = {
+    headersTimeout: timeoutMs,
+    requestTimeout: timeoutMs,
+    connectionsCheckingInterval: Math.min(1000, timeoutMs),
+  };
+  const server = http.createServer(options, (req, res) => {
     const started = Date.now();
     const url = readTarget(req.url);
     if (url === null) {
@@ -391,16 +458,17 @@ export async function listen(def: ServerSpec): Promise<RunningServer> {
           def.log?.(`${def.name} ${req.method} ${url.pathname} (no answer)`);
           return;
         }
-        sendSafely(res, result, corsHeaders(req));
+        sendSafely(res, result, corsHeaders(req, allowed));
         def.log?.(
           `${def.name} ${req.method} ${url.pathname} ${result.status} ${Date.now() - started}ms`,
         );
       })
       .catch((e: unknown) => {
         console.error(`${def.name}: ${req.method} ${url.pathname} failed:`, e);
-        sendSafely(res, fault(500, 'internal'), corsHeaders(req));
+        sendSafely(res, fault(500, 'internal'), corsHeaders(req, allowed));
       });
   });
+  server.maxConnections = def.limits?.maxConnections ?? MAX_CONNECTIONS;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

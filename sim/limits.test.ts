@@ -3,11 +3,9 @@
  * The demo shop's limits against what the phone really sends: the largest batch, and the
  * outcomes of many slips held by the cloud.
  */
-import { readFileSync } from 'node:fs';
-
 import { buildCatalog } from './catalog';
 import { generateBooks } from './generate';
-import { BATCH_BODY_LIMIT, PHONE_STORE_BYTES } from './http';
+import { MAX_BATCH_SLIPS } from './http';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, saleSlip, signIn } from './testClient';
 
@@ -78,18 +76,29 @@ const largestBatch = () => {
 const BIG_BATCH_MS = 30_000;
 
 describe('the largest batch', () => {
-  test("no batch can outgrow the phone's store, whose cap app.json sets", () => {
-    const app = JSON.parse(readFileSync(`${__dirname}/../app.json`, 'utf8')) as {
-      expo: { plugins: unknown[] };
-    };
-    const plugin = app.expo.plugins.find(
-      (p): p is [string, { sizeInMB: number }] =>
-        Array.isArray(p) && String(p[0]).endsWith('withAsyncStorageDbSize'),
-    );
-    expect(plugin?.[1].sizeInMB).toBeDefined();
-    expect(PHONE_STORE_BYTES).toBeGreaterThanOrEqual((plugin?.[1].sizeInMB ?? 0) * 1024 * 1024);
-    // The request around the slips: the install and the field names.
-    expect(BATCH_BODY_LIMIT - PHONE_STORE_BYTES).toBeGreaterThanOrEqual(1024);
+  test('the widest batch the phone can build against these books fits the limit', () => {
+    // Every number as wide as JSON writes one, the note all escapes, every item on a line.
+    const WIDE = -1.2345678901234567e-300;
+    const widen = (v: unknown): unknown =>
+      typeof v === 'number'
+        ? WIDE
+        : Array.isArray(v)
+          ? v.map(widen)
+          : v !== null && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, widen(x)]))
+            : v;
+    const catalog = buildCatalog(sim.books());
+    const slips = batchOf(MAX_BATCH_SLIPS, (n) => {
+      const slip = widen(everyItemSale(n, catalog)) as Obj;
+      const sale = slip.sale as Obj;
+      sale.notes = '\u0001'.repeat(140);
+      return { ...slip, slip_id: `PH-0a1b2c3d4e5f-${9_007_199_254_740_991 - n}` };
+    });
+    const bytes = Buffer.byteLength(JSON.stringify({ install_id: sim.installId, slips }));
+    expect(String(WIDE)).toHaveLength(24);
+    expect(bytes).toBeLessThanOrEqual(sim.batchLimit);
+    // Not far below it either: the limit is that batch, not a guess many times its size.
+    expect(bytes).toBeGreaterThan(sim.batchLimit / 2);
   });
 
   test(

@@ -15,6 +15,12 @@ describe('parseSettings', () => {
     [['--installs', ' A-1 , B/2 ,'], {}, { installs: ['A-1', 'B/2'] }],
     [['--access-ttl-ms', '2000'], {}, { accessTtlMs: 2000 }],
     [['--allow-negative-stock'], {}, { allowNegativeStock: true }],
+    [
+      ['--web-origins', 'http://127.0.0.1:26181, http://localhost:26181'],
+      {},
+      { webOrigins: ['http://127.0.0.1:26181', 'http://localhost:26181'] },
+    ],
+    [[], { SIM_WEB_ORIGINS: 'http://[::1]:3000' }, { webOrigins: ['http://[::1]:3000'] }],
     [[], { SIM_ALLOW_NEGATIVE_STOCK: 'off' }, { allowNegativeStock: false }],
     [
       ['--min-supported', '1.1.0', '--latest', '1.2.0'],
@@ -44,6 +50,8 @@ describe('parseSettings', () => {
     [['--email'], /--email needs a value/],
     [['stray'], /unexpected argument stray/],
     [['--allow-negative-stock=maybe'], /must be true or false/],
+    [['--web-origins', 'http://127.0.0.1:8081/'], /is not an origin/],
+    [['--web-origins', '127.0.0.1:8081'], /is not an origin/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
   });

@@ -4,6 +4,7 @@
  */
 import type { VersionPolicy } from './cloud';
 import { generateBooks } from './generate';
+import { readOrigin } from './http';
 import { DEFAULTS, type SimOptions } from './sim';
 
 interface Setting {
@@ -75,6 +76,11 @@ export const SETTINGS = {
     help: 'customers of the generated books (5000)',
   },
   seed: { flag: 'seed', env: 'SIM_SEED', help: 'seed of the generated books (1)' },
+  webOrigins: {
+    flag: 'web-origins',
+    env: 'SIM_WEB_ORIGINS',
+    help: `origins of the web preview, comma-separated; pages of no other may call (${DEFAULTS.webOrigins.join(',')})`,
+  },
   quiet: { flag: 'quiet', env: 'SIM_QUIET', boolean: true, help: 'no request log' },
 } satisfies Record<string, Setting>;
 
@@ -147,6 +153,16 @@ export function parseSettings(
     .map((s) => s.trim())
     .filter(Boolean);
 
+  const webOrigins = raw('webOrigins')
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of webOrigins ?? []) {
+    if (readOrigin(origin) === null) {
+      throw new Error(`--web-origins: ${origin} is not an origin such as http://127.0.0.1:8081`);
+    }
+  }
+
   const options: SimOptions = {
     cloudPort: port('cloudPort'),
     pcPort: port('pcPort'),
@@ -158,6 +174,7 @@ export function parseSettings(
     staleAfterMs: num('staleAfterMs', 0),
     version,
     allowNegativeStock: bool('allowNegativeStock'),
+    webOrigins: webOrigins?.length ? webOrigins : undefined,
     ...(items !== undefined
       ? { books: (now: number) => generateBooks({ items, customers, seed, now }) }
       : {}),

@@ -8,7 +8,13 @@ import { touch, type Books } from './books';
 import { Cloud, type VersionPolicy } from './cloud';
 import { SimClock } from './clock';
 import { controlHandler } from './control';
-import { listen, type GarbleForm, type RunningServer } from './http';
+import {
+  batchBodyLimit,
+  listen,
+  type GarbleForm,
+  type RunningServer,
+  type ServerLimits,
+} from './http';
 import { ShopPc } from './pc';
 import { SECOND_ACCOUNT, type OtherAccount } from './second';
 import { seedBooks } from './seed';
@@ -25,6 +31,8 @@ export const DEFAULTS = {
   syncMs: 3000,
   staleAfterMs: 2 * 60_000,
   allowNegativeStock: false,
+  // The web preview of `npm start` (scripts/demo.mjs) and of `npm run start:expo`.
+  webOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
 } as const;
 
 export interface SimOptions {
@@ -48,6 +56,10 @@ export interface SimOptions {
   books?: (now: number) => Books;
   /** The clock the demo shop starts from (default: the system's). */
   now?: () => number;
+  /** Origins of the web preview, whose pages alone may call the servers (CORS). */
+  webOrigins?: string[];
+  /** Tighter request time-outs and connection cap than the defaults, for tests. */
+  limits?: ServerLimits;
   /** Gets one line per request; nothing secret is in it. */
   log?: (line: string) => void;
 }
@@ -102,6 +114,8 @@ export interface Sim {
   cloudUrl: string;
   cloudOrigin: string;
   pcUrl: string;
+  /** Bytes a batch of slips may have: the largest the phone can build against these books. */
+  batchLimit: number;
   installId: string;
   installs: readonly string[];
   email: string;
@@ -175,6 +189,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     cloudUrl: '',
     cloudOrigin: '',
     pcUrl: '',
+    batchLimit: 0,
     installId: install,
     installs,
     email: cloud.options.email,
@@ -285,6 +300,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
   };
 
+  // The cloud takes batches for every account's install; books keep their items on reset.
+  const itemCounts = [
+    shop.books.items.length,
+    ...(options.others ?? [SECOND_ACCOUNT]).map((o) => o.books(clock.now()).items.length),
+  ];
+  sim.batchLimit = batchBodyLimit(Math.max(...itemCounts));
+  const webOrigins = options.webOrigins ?? [...DEFAULTS.webOrigins];
+
   const servers: RunningServer[] = [];
   let timer: ReturnType<typeof setInterval> | null = null;
   try {
@@ -297,6 +320,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       outside: cloud.outside,
       control: controlHandler(sim, 'cloud'),
       batchPaths: ['/slips'],
+      batchLimit: sim.batchLimit,
+      webOrigins,
+      limits: options.limits,
       log: options.log,
     });
     servers.push(cloudServer);
@@ -308,6 +334,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       api: pc.handle,
       control: controlHandler(sim, 'pc'),
       batchPaths: ['/pos/slips'],
+      batchLimit: sim.batchLimit,
+      webOrigins,
+      limits: options.limits,
       log: options.log,
     });
     servers.push(pcServer);

@@ -11,13 +11,12 @@ import {
   ShopScreen,
   SlipsScreen,
 } from './laterScreens';
-import { guardScreen, withFailureNotice } from './renderGuard';
+import { guardScreen } from './renderGuard';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Home is not guarded itself: when it cannot be drawn the whole signed-in tree starts again.
-const Home = withFailureNotice(HomeScreen);
 const Sell = guardScreen(SellScreen);
 const ReceivePayment = guardScreen(ReceivePaymentScreen);
 const Slips = guardScreen(SlipsScreen);
@@ -33,7 +32,7 @@ export function Navigator() {
     // The browser tab keeps the app's name rather than showing the route names in English.
     <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Sell" component={Sell} />
         <Stack.Screen name="ReceivePayment" component={ReceivePayment} />
         <Stack.Screen name="Slips" component={Slips} />

@@ -2,7 +2,7 @@ import { useSession } from '../account';
 import { DeliveryLifecycle } from '../delivery';
 import { ModeProvider } from '../lan/mode';
 import { Navigator } from './Navigator';
-import { RestartOnError, ScreenFailureProvider } from './renderGuard';
+import { RestartOnError } from './renderGuard';
 
 /**
  * Everything that exists only while signed in; discarded whole at sign-out, and started
@@ -16,9 +16,7 @@ export function SignedInTree() {
     <RestartOnError>
       <ModeProvider key={JSON.stringify(installId)} installId={installId}>
         <DeliveryLifecycle />
-        <ScreenFailureProvider>
-          <Navigator />
-        </ScreenFailureProvider>
+        <Navigator />
       </ModeProvider>
     </RestartOnError>
   );

@@ -7,13 +7,16 @@ import { fakeAsyncStorage, fakeFetch, fakeSecureStore } from '../platform/testin
 import type { FakeFetch } from '../platform/testing';
 import { resetVersionCheckForTests } from '../version/holder';
 import { App } from './App';
-import { RESTART_DELAY_MS } from './renderGuard';
+import { MAX_RESTARTS, RESTART_DELAY_MS } from './renderGuard';
 
 /** How many of the next renders of each screen throw (React retries a failed render). */
 const mockBombs = { slips: 0, home: 0, signIn: 0 };
+/** How often each screen was tried. */
+const mockTries = { slips: 0, home: 0, signIn: 0 };
 
 function mockArmed(name: keyof typeof mockBombs, Real: (props: object) => unknown) {
   return function Armed(props: object) {
+    mockTries[name] += 1;
     if (mockBombs[name] > 0) {
       mockBombs[name] -= 1;
       throw new Error(`${name} cannot be drawn`);
@@ -35,7 +38,7 @@ jest.mock('../account/SignInScreen', () => {
   return { ...actual, SignInScreen: mockArmed('signIn', actual.SignInScreen) };
 });
 
-const NOTICE = "Couldn't refresh — showing earlier data.";
+const OFFLINE = "Couldn't refresh — showing earlier data.";
 const HOME = { schema: 1, as_of: '2026-12-23T10:15:00+05:00', sections: [] };
 let net: FakeFetch;
 
@@ -46,6 +49,9 @@ beforeEach(() => {
   mockBombs.slips = 0;
   mockBombs.home = 0;
   mockBombs.signIn = 0;
+  mockTries.slips = 0;
+  mockTries.home = 0;
+  mockTries.signIn = 0;
   fakeAsyncStorage.rows.set('lang', 'en');
   net = fakeFetch((call) => {
     const path = call.url.replace('https://cloud.test/mapi/v1', '');
@@ -64,34 +70,62 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Lets time pass in steps, so that what React schedules after each render runs too. */
+async function waitSteps(ms: number) {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+  }
+}
+
 function signedInBefore() {
   fakeSecureStore.items.set('velquor.refresh', JSON.stringify({ user: 'refresh', secret: 'R1' }));
   fakeAsyncStorage.rows.set('installs', '["inst-1"]');
 }
 
 describe('a render error', () => {
-  it('inside a screen closes it back to Home with the notice line; the stored data stays', async () => {
+  it('inside a screen closes it back to Home with no false line; the stored data stays', async () => {
     signedInBefore();
     await render(<App />);
     const slips = await screen.findByRole('button', { name: 'Slips' });
-    expect(screen.queryByText(NOTICE)).toBeNull();
     const stored = [...fakeAsyncStorage.rows.keys()];
     expect(stored).toEqual(expect.arrayContaining(['installs', 'payload:/home']));
 
     mockBombs.slips = Infinity;
     fireEvent.press(slips);
-    expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent(NOTICE);
-    expect(screen.getByRole('button', { name: 'Sell' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Sell' })).toBeOnTheScreen();
+    // The refresh did not fail: the offline line would say something untrue here.
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('No slips yet.')).toBeNull();
     expect([...fakeAsyncStorage.rows.keys()]).toEqual(expect.arrayContaining(stored));
     expect(fakeSecureStore.items.has('velquor.refresh')).toBe(true);
 
-    // Leaving Home ends the line; the screen opens normally once it can be drawn.
+    // The screen opens normally once it can be drawn.
     mockBombs.slips = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Slips' }));
     expect(await screen.findByText('No slips yet.')).toBeOnTheScreen();
-    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it('in Home that lasts restarts a few times, then stays on the splash asking nothing', async () => {
+    jest.useFakeTimers();
+    signedInBefore();
+    mockBombs.home = Infinity;
+    await render(<App />);
+    // Each start of the signed-in tree runs a link check, a delivery pass and Home's request.
+    await waitSteps(10 * (MAX_RESTARTS + 1) * RESTART_DELAY_MS);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    const tries = mockTries.home;
+    const asked = net.calls.length;
+    expect(tries).toBeGreaterThan(MAX_RESTARTS);
+
+    // A minute later Home has not been built again, nothing more has been asked but the
+    // version check, and the splash still stands.
+    await waitSteps(60_000);
+    expect(mockTries.home).toBe(tries);
+    expect(net.calls.slice(asked).filter((c) => !c.url.includes('/version'))).toEqual([]);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 
   it.each([

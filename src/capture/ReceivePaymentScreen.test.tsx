@@ -190,6 +190,39 @@ describe('the balance card', () => {
     },
   );
 
+  test.each([
+    ['no balance', { id: 35, name: 'Unknown Co', credit_limit_tmt: 0 }],
+    [
+      'a balance sent as text',
+      { id: 35, name: 'Unknown Co', credit_limit_tmt: 0, balance_tmt: '5' },
+    ],
+  ])('for a customer with %s shows no owed figure, and no over-debt', async (_, customer) => {
+    await storeSlips([
+      storedPayment({
+        slip_id: 'PH-0a1b2c3d4e5f-1',
+        amount: 30,
+        status: 'captured',
+        customer_id: 35,
+      }),
+    ]);
+    await openPay(payCatalog({ customers: [owing, customer as never] }));
+    await choose('Unknown Co');
+    expect(
+      await screen.findByText('Taken on this phone, not yet on the PC: 30.00'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/^(Owes|Advance) /)).not.toBeOnTheScreen();
+    await typeAmount('1000');
+    expect(alerts()).toEqual([]);
+    expect(record()).toBeEnabled();
+  });
+
+  it('for a customer with no balance and nothing pending shows no balance card', async () => {
+    await openPay(payCatalog({ customers: [owing, { id: 35, name: 'Unknown Co' } as never] }));
+    await choose('Unknown Co');
+    await act(async () => undefined);
+    expect(screen.queryByText(/as last confirmed by the shop PC/)).not.toBeOnTheScreen();
+  });
+
   it('warns of over-debt for any positive amount to a customer in advance', async () => {
     await openPay();
     await choose('Advance Ltd');

@@ -125,10 +125,10 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const amount = parseAmount(amountInput);
   const earliest = earliestPaymentDay(today, catalog?.books_locked_before);
   const asOfText = formatAsOf(catalog?.as_of, today);
-  const overDebt =
-    chosenCustomer !== null &&
-    amount !== null &&
-    amount > round2(chosenCustomer.balance_tmt - pendingTotal);
+  // Null when the PC sent no figure: then nothing owed is shown and nothing is over it.
+  const balance = chosenCustomer !== null ? chosenCustomer.balance_tmt : null;
+  const showPending = !queueUnreadable && pendingTotal > 0;
+  const overDebt = balance !== null && amount !== null && amount > round2(balance - pendingTotal);
   const dateOk = paymentDate >= earliest && paymentDate <= today;
   const canConfirm =
     installId !== null &&
@@ -232,14 +232,16 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           disabled={busy}
         />
 
-        {chosenCustomer !== null && (
+        {chosenCustomer !== null && (balance !== null || showPending) && (
           <Card>
-            <Text style={styles.line}>
-              {`${t(chosenCustomer.balance_tmt < 0 ? 'pay.advance' : 'pay.owes')} `}
-              <Text style={styles.mono}>{amountText(Math.abs(chosenCustomer.balance_tmt))}</Text>
-              {` · ${t('pay.as_of')} ${asOfText ?? t('pay.as_of_unknown')}`}
-            </Text>
-            {!queueUnreadable && pendingTotal > 0 && (
+            {balance !== null && (
+              <Text style={styles.line}>
+                {`${t(balance < 0 ? 'pay.advance' : 'pay.owes')} `}
+                <Text style={styles.mono}>{amountText(Math.abs(balance))}</Text>
+                {` · ${t('pay.as_of')} ${asOfText ?? t('pay.as_of_unknown')}`}
+              </Text>
+            )}
+            {showPending && (
               <Text style={styles.line}>
                 {`${t('pay.pending')}: `}
                 <Text style={styles.mono}>{amountText(pendingTotal)}</Text>

@@ -129,6 +129,8 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const overLimit =
     chosenCustomer !== null &&
     chosenCustomer.credit_limit_tmt > 0 &&
+    // An unknown balance gives no warning; the PC checks the limit itself.
+    chosenCustomer.balance_tmt !== null &&
     remaining > 0 &&
     // Compared in cents: 90.1 + 9.9 reaches a limit of 100, it does not pass it.
     round2(chosenCustomer.balance_tmt + remaining) > chosenCustomer.credit_limit_tmt;

@@ -181,7 +181,7 @@ it('sends slips the PC refuses to the cloud; after the PC syncs, the next pass p
 async function captureOverLimit(): Promise<string> {
   // The customer closest to the limit (and not stopped on the PC), sold one unit more than
   // the room left on credit.
-  const room = (c: Sell.CatalogCustomer) => c.credit_limit_tmt - c.balance_tmt;
+  const room = (c: Sell.CatalogCustomer) => c.credit_limit_tmt - (c.balance_tmt ?? 0);
   const stopped = new Set<unknown>(
     sim
       .books()

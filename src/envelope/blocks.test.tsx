@@ -153,6 +153,21 @@ describe('a KPI value in its tile', () => {
     expect(fitKpiValue(value, unit, width, size)).toEqual({ fontSize, numberOfLines });
   });
 
+  // The old pattern, /^[\s\d.,'+\-\u2212]*\d[\s\d.,'+\-\u2212]*$/, is the reference.
+  test.each([
+    ['1 200', true],
+    ['\u22121\u00a0200,50', true],
+    ["+1'000.5 ", true],
+    ['\u20095', true],
+    [' - ', false],
+    ['', false],
+    ['12a', false],
+    ['１２', false],
+  ])('%j counts as an amount (never cut): %s', (value, figure) => {
+    const fit = fitKpiValue(value, undefined, 10, 24);
+    expect(fit.numberOfLines === undefined).toBe(figure);
+  });
+
   it('is fitted once its tile is laid out', async () => {
     await render(
       <KpiRowBlock

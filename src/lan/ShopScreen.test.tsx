@@ -145,6 +145,39 @@ describe('navigation decision', () => {
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });
 
+  test.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=x',
+    'file:///sdcard/x.html',
+    'content://com.android.contacts/contacts',
+    'data:text/html,<h1>hi</h1>',
+    `blob:${PC}/5e1f`,
+    'javascript:alert(1)',
+  ])('refuses %s without opening anything', async (url) => {
+    await open();
+    await page(() => fakeWebView.navigate(url));
+    await page(() => fakeWebView.openWindow(url));
+    expect(opened).toEqual(url.startsWith('market:') ? [url, url] : []);
+    expect(fakeWebView.history).toEqual([`${PC}/`]);
+  });
+
+  test.each([
+    ['another origin', 'https://ads.example.tm/frame'],
+    ['the dialler', 'tel:+99312345678'],
+  ])("refuses a frame's navigation to %s and opens nothing", async (_, url) => {
+    await open();
+    await page(() => fakeWebView.navigate(url, 'yes', { isTopFrame: false }));
+    expect(opened).toEqual([]);
+    expect(fakeWebView.history).toEqual([`${PC}/`]);
+  });
+
+  it("loads a frame's navigation to a page of the origin", async () => {
+    await open();
+    await page(() => fakeWebView.navigate(`${PC}/frame`, 'yes', { isTopFrame: false }));
+    expect(fakeWebView.asked).toEqual([{ url: `${PC}/frame`, allowed: true }]);
+    expect(opened).toEqual([]);
+  });
+
   it('routes a new window through the same decision', async () => {
     await open();
     await page(() => fakeWebView.openWindow('https://example.com/report'));
@@ -210,35 +243,39 @@ describe('load failure', () => {
 });
 
 describe('loads that Android starts without asking', () => {
+  // The addresses, and whether the system opener is given them.
   const OUTSIDE = [
-    ['another private origin', 'http://192.168.1.21:8765/'],
-    ['a public host', 'http://203.0.113.7/pay'],
-    ['a POST form target on a public host', 'https://pay.example.tm/checkout'],
-    ['a javascript: address', 'javascript:alert(1)'],
-    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end'],
-    ['a data: address', 'data:text/html,<h1>hi</h1>'],
-  ];
+    ['another private origin', 'http://192.168.1.21:8765/', true],
+    ['a public host', 'http://203.0.113.7/pay', true],
+    ['a POST form target on a public host', 'https://pay.example.tm/checkout', true],
+    ['a javascript: address', 'javascript:alert(1)', false],
+    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a data: address', 'data:text/html,<h1>hi</h1>', false],
+  ] as const;
 
   it.each(OUTSIDE)(
-    '%s loaded unasked is stopped, undone and handed to the system once',
-    async (_, url) => {
+    '%s loaded unasked is stopped and undone; handed to the system once: %s',
+    async (_, url, handed) => {
       await open();
       await page(() => fakeWebView.finish());
       await page(() => fakeWebView.navigate(`${PC}/sales`));
       await page(() => fakeWebView.navigate(url, 'never'));
       expect(fakeWebView.stops).toBe(1);
       expect(fakeWebView.shown).toBe(`${PC}/sales`);
-      expect(opened).toEqual([url]);
+      expect(opened).toEqual(handed ? [url] : []);
     },
   );
 
-  it.each(OUTSIDE)('%s whose answer came too late reaches the system once', async (_, url) => {
-    await open();
-    await page(() => fakeWebView.finish());
-    await page(() => fakeWebView.navigate(url, 'late'));
-    expect(fakeWebView.shown).toBe(`${PC}/`);
-    expect(opened).toEqual([url]);
-  });
+  it.each(OUTSIDE)(
+    '%s whose answer came too late is undone; handed to the system once: %s',
+    async (_, url, handed) => {
+      await open();
+      await page(() => fakeWebView.finish());
+      await page(() => fakeWebView.navigate(url, 'late'));
+      expect(fakeWebView.shown).toBe(`${PC}/`);
+      expect(opened).toEqual(handed ? [url] : []);
+    },
+  );
 
   it('a page of the same origin loaded unasked stays', async () => {
     await open();

@@ -94,7 +94,7 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
         uri={pageUri}
         style={styles.web}
         accessibilityLabel={t('mode.shop')}
-        onShouldStartLoad={guard.shouldStart}
+        onShouldStartLoad={(url, topFrame) => guard.shouldStart(url, topFrame)}
         onOpenWindow={onOpenWindow}
         onLoadingAddress={onLoadingAddress}
         onCanGoBack={(value) => {

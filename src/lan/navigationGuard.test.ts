@@ -20,14 +20,33 @@ describe('the second check of a load the web view started', () => {
       ['http://192.168.1.20:8766/'],
     ],
     ['a public host', 'https://example.tm/', 'leave', ['https://example.tm/']],
-    ['a javascript: address', 'javascript:void(0)', 'leave', ['javascript:void(0)']],
-    ['an intent: address', 'intent://x#Intent;end', 'leave', ['intent://x#Intent;end']],
-    ['a data: address', 'data:text/html,x', 'leave', ['data:text/html,x']],
+    // Undone, but never handed on: these reach other apps' data or run script.
+    ['a javascript: address', 'javascript:void(0)', 'leave', []],
+    ['an intent: address', 'intent://x#Intent;end', 'leave', []],
+    ['a data: address', 'data:text/html,x', 'leave', []],
+    ['the dialler', 'tel:+99312345678', 'leave', ['tel:+99312345678']],
     ['the empty page', 'about:blank', 'handled', []],
   ])('%s: %s', (_, url, decision, opened) => {
     const t = guard();
     expect(t.g.loadStarted(url)).toBe(decision);
     expect(t.opened).toEqual(opened);
+  });
+
+  it.each([
+    ['a page of the origin', `${PC}/frame`, true, []],
+    ['another origin', 'https://ads.example.tm/', false, []],
+    ['the dialler', 'tel:+99312345678', false, []],
+  ])("a frame's navigation to %s", (_, url, loads, opened) => {
+    const t = guard();
+    expect(t.g.shouldStart(url, false)).toBe(loads);
+    expect(t.opened).toEqual(opened);
+  });
+
+  it('a top-frame navigation that is refused opens nothing', () => {
+    const t = guard();
+    expect(t.g.shouldStart('intent://x#Intent;end')).toBe(false);
+    expect(t.g.loadStarted('intent://x#Intent;end')).toBe('leave');
+    expect(t.opened).toEqual([]);
   });
 
   it('a load the question already refused is undone without opening it again', () => {

@@ -5,16 +5,22 @@
  * asks about a POST form), so an address of another origin can start loading unasked; the
  * second check stops it, goes back, and hands the address to the system opener.
  *
+ * Only the top frame's navigations reach the opener, and never one of a refused scheme
+ * (see `judgeNavigation`); a frame's navigation elsewhere is refused and opens nothing.
+ * Load starts are reported for the top frame only. Android's library cannot tell a frame's
+ * question from the page's (it sends no `isTopFrame`), so there a frame's non-web address
+ * counts as the page's: the refused schemes still never open.
+ *
  * Invariant: one navigation reaches the opener once, though both checks may see it (a
  * late answer, then its load start), and a load the screen already turned back is not
  * turned back again when the web view reports it a second time.
  */
-import { shouldOpenExternally } from './external';
+import { judgeNavigation } from './external';
 import type { Origin } from './origin';
 
 export interface NavigationGuard {
-  /** The web view asks before a navigation: true lets it load. */
-  shouldStart(url: string): boolean;
+  /** The web view asks before a navigation (of the top frame unless told): true lets it load. */
+  shouldStart(url: string, topFrame?: boolean): boolean;
   /** The web view reports a load of `url`: 'leave' when it must be stopped and undone. */
   loadStarted(url: string): 'stay' | 'leave' | 'handled';
 }
@@ -23,30 +29,34 @@ export function createNavigationGuard(
   origin: Origin,
   openOutside: (url: string) => void,
 ): NavigationGuard {
-  const stays = (url: string) => !shouldOpenExternally(url, [origin]);
+  const judge = (url: string, topFrame: boolean) => judgeNavigation(url, origin, { topFrame });
   // The last address handed to the opener, and the last load turned back; both are
   // forgotten once a page of the origin loads.
   let handedOut: string | null = null;
   let turnedBack: string | null = null;
 
   return {
-    shouldStart(url) {
-      if (stays(url)) return true;
-      openOutside(url);
-      handedOut = url;
+    shouldStart(url, topFrame = true) {
+      const verdict = judge(url, topFrame);
+      if (verdict === 'load') return true;
+      if (verdict === 'open') {
+        openOutside(url);
+        handedOut = url;
+      }
       return false;
     },
     loadStarted(url) {
       // The empty page shows nothing of anyone's; Android can report it before a first load.
       if (url === 'about:blank') return 'handled';
-      if (stays(url)) {
+      const verdict = judge(url, true);
+      if (verdict === 'load') {
         handedOut = null;
         turnedBack = null;
         return 'stay';
       }
       if (turnedBack === url) return 'handled';
       turnedBack = url;
-      if (handedOut !== url) {
+      if (verdict === 'open' && handedOut !== url) {
         openOutside(url);
         handedOut = url;
       }

@@ -1,4 +1,4 @@
-import { ipv4Parts, isPrivateHost, parseOrigin } from './origin';
+import { ipv4Parts, isPrivateHost, MAX_ADDRESS_LENGTH, parseOrigin } from './origin';
 
 describe('parseOrigin', () => {
   test.each<[string | null | undefined, string | null]>([
@@ -53,6 +53,25 @@ describe('parseOrigin', () => {
     [null, null],
     [undefined, null],
   ])('%j gives %j', (input, expected) => {
+    expect(parseOrigin(input)).toBe(expected);
+  });
+
+  // A path fills the address up to a length; the host and port stay readable at its start.
+  const ofLength = (n: number, pad = 'a') => {
+    const head = '10.0.0.5:8765/';
+    return head + pad.repeat(n - head.length);
+  };
+
+  test.each<[string, string, string | null]>([
+    ['at the cap', ofLength(MAX_ADDRESS_LENGTH), 'http://10.0.0.5:8765'],
+    ['one past the cap', ofLength(MAX_ADDRESS_LENGTH + 1), null],
+    ['of 2,000,000 units', ofLength(2_000_000), null],
+    [
+      'of blanks past the cap around a good address',
+      ` ${' '.repeat(MAX_ADDRESS_LENGTH)}10.0.0.5`,
+      null,
+    ],
+  ])('an address %s', (_, input, expected) => {
     expect(parseOrigin(input)).toBe(expected);
   });
 

@@ -5,28 +5,30 @@
  * checked pieces only, so nothing of a hostile text (user part, path, odd escapes)
  * survives into an `Origin`.
  */
+import { trimEdgeSpace } from '../text/edgeSpace';
 
 /** "http://" + host + ":" + port; two origins name the same PC only when equal as texts. */
 export type Origin = string;
 
 export const DEFAULT_PORT = 8765;
 const MAX_PORT = 65535;
+/**
+ * The longest address read at all (8 KiB, what servers commonly take in a request line): a
+ * longer one is refused before any pattern meets it. Web views report addresses of up to
+ * about 2 MB.
+ */
+export const MAX_ADDRESS_LENGTH = 8192;
 
-// JavaScript's \s is the ECMAScript white space and line terminators (all of Unicode's Zs
-// included); U+0085 is the one Unicode space it leaves out.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 const SCHEME_LIKE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const HTTP_OR_HTTPS = /^https?:\/\//i;
 const HTTPS = /^https:/i;
 // Bracketed hex-and-colon host, or a host free of "/", ":", white space that does not
 // open with "["; an optional port of one to five digits; then "/" or the end.
+// Linear: the host's characters exclude the ":" and "/" that may follow it, so no text can be
+// read in two ways.
 const ORIGIN_TEXT =
   /^http:\/\/(\[[0-9A-Fa-f:]+\]|[^/:\s\u0085[][^/:\s\u0085]*)(?::([0-9]{1,5}))?(?:\/|$)/i;
 const IPV4_PART = /^(?:0|[1-9][0-9]{0,2})$/;
-
-function trimSpace(text: string | null | undefined): string {
-  return (text ?? '').replace(EDGE_SPACE, '');
-}
 
 /** The four numbers of a dotted quad without leading zeros, or null. */
 export function ipv4Parts(text: string): [number, number, number, number] | null {
@@ -47,7 +49,8 @@ export function ipv4Parts(text: string): [number, number, number, number] | null
  * IPv6 is judged on the written text alone: no expansion, so only the short forms pass.
  */
 export function isPrivateHost(host: string | null | undefined): boolean {
-  const text = trimSpace(host).toLowerCase();
+  if (typeof host === 'string' && host.length > MAX_ADDRESS_LENGTH) return false;
+  const text = trimEdgeSpace(host).toLowerCase();
   if (text === '') return false;
   if (text.includes(':')) {
     return (
@@ -68,7 +71,8 @@ export function isPrivateHost(host: string | null | undefined): boolean {
 
 /** The normalised `Origin` of a typed or scanned address, or null when it is refused. */
 export function parseOrigin(text: string | null | undefined): Origin | null {
-  let rest = trimSpace(text);
+  if (typeof text === 'string' && text.length > MAX_ADDRESS_LENGTH) return null;
+  let rest = trimEdgeSpace(text);
   if (rest === '') return null;
   if (HTTP_OR_HTTPS.test(rest)) {
     if (HTTPS.test(rest)) return null;

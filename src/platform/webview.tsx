@@ -51,7 +51,10 @@ export function WebView({
       style={style}
       accessibilityLabel={accessibilityLabel}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
+      // Android's library leaves isTopFrame out (it cannot tell); only false names a frame.
+      onShouldStartLoadWithRequest={(request) =>
+        onShouldStartLoad(request.url, (request.isTopFrame as boolean | undefined) !== false)
+      }
       onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
       onNavigationStateChange={(state) => {
         onCanGoBack(state.canGoBack);

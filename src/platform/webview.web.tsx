@@ -31,7 +31,7 @@ export function WebView({
   const [shown, setShown] = useState({ src: uri, key: 0 });
 
   const go = (src: string) => {
-    if (!onShouldStartLoad(src)) return;
+    if (!onShouldStartLoad(src, true)) return;
     onLoadingAddress(src);
     onLoadStart();
     setShown((prev) => ({ src, key: prev.key + 1 }));

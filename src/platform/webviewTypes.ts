@@ -13,8 +13,11 @@ export interface WebViewHandle {
 
 export interface WebViewProps {
   uri: string;
-  /** Asked for each navigation the view reports; true lets the view load it. */
-  onShouldStartLoad: (url: string) => boolean;
+  /**
+   * Asked for each navigation the view reports, with whether it is the top frame's (true
+   * when the view cannot tell); true lets the view load it.
+   */
+  onShouldStartLoad: (url: string, topFrame: boolean) => boolean;
   /** A page asked for a new window at `url`; none was opened. */
   onOpenWindow: (url: string) => void;
   onCanGoBack: (canGoBack: boolean) => void;

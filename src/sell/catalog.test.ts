@@ -378,33 +378,90 @@ describe('checkedCatalog', () => {
     ['customers', 'null', null],
     ['customers', 'a number', 3],
     ['customers', 'empty', {}],
-    ['customers', 'an object for a name', { ...customer, id: 4, name: {} }],
-    ['customers', 'a balance sent as text', { ...customer, id: 4, balance_tmt: '18.00' }],
-    ['customers', 'a limit sent as text', { ...customer, id: 4, credit_limit_tmt: '500' }],
     ['customers', 'no id', { name: 'Nobody' }],
-    ['warehouses', 'null', null],
-    ['warehouses', 'no name', { id: 2 }],
+    ['customers', 'an empty id', { ...customer, id: '' }],
     ['warehouses', 'an object for an id', { id: {}, name: 'Back' }],
     ['stock', 'null', null],
     ['stock', 'a quantity sent as text', { ...stock, qty: '5' }],
     ['stock', 'no item', { warehouse_id: 1, qty: 5 }],
     ['accounts', 'null', null],
     ['accounts', 'a text id', { ...account, id: '2' }],
-    ['accounts', 'a number for a name', { ...account, id: 2, name: 2 }],
-    ['accounts', 'an object for a kind', { ...account, id: 2, kind: {} }],
   ])('leaves out of %s a row that is %s', (list, _, bad) => {
+    // Second, so that an unusable first warehouse does not take the sale's warehouse away.
     const catalog = makeCatalog(1, {
       items: [item],
       customers: [customer],
       warehouses: [warehouse],
       stock: [stock],
       accounts: [account],
-      [list]: [bad, valid[list]],
+      [list]: [valid[list], bad],
     });
     const checked = checkedCatalog(catalog);
     for (const name of Object.keys(valid) as List[]) expect(checked[name]).toEqual([valid[name]]);
     // The stored copy keeps what the PC sent.
+    expect(catalog[list]).toEqual([valid[list], bad]);
+  });
+
+  // A row with a usable id keeps its place: the slip needs only the id.
+  test.each<[List, string, unknown, unknown]>([
+    [
+      'customers',
+      'an object for a name',
+      { ...customer, id: 4, name: {} },
+      { ...customer, id: 4, name: '' },
+    ],
+    [
+      'customers',
+      'no name',
+      { id: 4, credit_limit_tmt: 0, balance_tmt: 3 },
+      { id: 4, name: '', credit_limit_tmt: 0, balance_tmt: 3 },
+    ],
+    [
+      'customers',
+      'a balance sent as text',
+      { ...customer, id: 4, balance_tmt: '18.00' },
+      { ...customer, id: 4, balance_tmt: null },
+    ],
+    [
+      'customers',
+      'no balance',
+      { id: 4, name: 'B', credit_limit_tmt: 9 },
+      { id: 4, name: 'B', credit_limit_tmt: 9, balance_tmt: null },
+    ],
+    [
+      'customers',
+      'a limit sent as text',
+      { ...customer, id: 4, credit_limit_tmt: '500' },
+      { ...customer, id: 4, credit_limit_tmt: 0 },
+    ],
+    ['warehouses', 'no name', { id: 2 }, { id: 2, name: '' }],
+    ['warehouses', 'a number for a name', { id: 2, name: 5 }, { id: 2, name: '' }],
+    [
+      'accounts',
+      'a number for a name',
+      { ...account, id: 2, name: 2 },
+      { ...account, id: 2, name: '' },
+    ],
+    [
+      'accounts',
+      'an object for a kind',
+      { ...account, id: 2, kind: {} },
+      { ...account, id: 2, kind: '' },
+    ],
+  ])('keeps first in %s a row that is %s, with what it lacks', (list, _, bad, kept) => {
+    const catalog = makeCatalog(1, { [list]: [bad, valid[list]] });
+    expect(checkedCatalog(catalog)[list]).toEqual([kept, valid[list]]);
     expect(catalog[list]).toEqual([bad, valid[list]]);
+  });
+
+  test.each([
+    ['null', null],
+    ['a text', 'Main'],
+    ['without an id', { name: 'Main' }],
+    ['with an object for an id', { id: {}, name: 'Main' }],
+  ])('leaves no warehouse when the first is %s: none stands in for it', (_, first) => {
+    const catalog = makeCatalog(1, { warehouses: [first as never, warehouse] });
+    expect(checkedCatalog(catalog).warehouses).toEqual([]);
   });
 
   it('keeps rows with optional fields absent or null, with the figures a screen needs', () => {
@@ -419,7 +476,7 @@ describe('checkedCatalog', () => {
       { id: 'a-1', name: 'Bread', retail_tmt: 3, barcode: null, uom: '' },
     ]);
     expect(checked.customers).toEqual([
-      { id: 'c', name: 'New', is_walkin: 'x', credit_limit_tmt: 0, balance_tmt: 0 },
+      { id: 'c', name: 'New', is_walkin: 'x', credit_limit_tmt: 0, balance_tmt: null },
     ]);
     expect(checked.accounts).toEqual([{ id: 5, name: 'Other' }]);
   });

@@ -11,7 +11,9 @@
  * - The stored text is the cloud's answer as received, checked first and tagged with the
  *   install; it is written only under the session it was asked for.
  * - The stored copy keeps every row the PC sent; screens take `checkedCatalog` of it,
- *   whose lists hold only rows of the right shape.
+ *   whose lists hold only rows they can use: a warehouse, customer or account with a usable
+ *   id stays in its place (a name that is no text shows empty), and the sale's warehouse is
+ *   the PC's first row or none, never a later one standing in for it.
  */
 import { apiGetText, sessionGeneration, writeForSession, type InstallId } from '../account';
 import { clock, kv } from '../platform';
@@ -34,7 +36,8 @@ export interface CatalogCustomer {
   name: string;
   is_walkin?: number | null;
   credit_limit_tmt: number;
-  balance_tmt: number;
+  /** Null in the checked catalog when the PC sent no figure: nothing is known. */
+  balance_tmt: number | null;
 }
 
 export interface CatalogWarehouse {
@@ -205,7 +208,6 @@ const orAbsent =
   (v: unknown): boolean =>
     v === undefined || v === null || check(v);
 const isTextOrAbsent = orAbsent(isText);
-const isNumberOrAbsent = orAbsent(isNumber);
 const isSerialFlag = orAbsent((v) => typeof v === 'boolean' || isNumber(v));
 
 function checkItem(row: unknown): CatalogItem | null {
@@ -217,32 +219,48 @@ function checkItem(row: unknown): CatalogItem | null {
   return isText(row.uom) ? item : { ...item, uom: '' };
 }
 
+/** A name to show: the PC's text, or empty when it sent none it could mean. */
+const nameOf = (v: unknown): string => (isText(v) ? v : '');
+
+/**
+ * A customer with a usable id is kept whatever else is wrong with it, since slips and the
+ * Slips screen name it by id. A balance that is no number is not known (null); a limit
+ * that is no number sets none (0), so no warning rests on it and the PC decides.
+ */
 function checkCustomer(row: unknown): CatalogCustomer | null {
-  if (!isRecord(row) || !isId(row.id) || !isText(row.name)) return null;
-  if (!isNumberOrAbsent(row.credit_limit_tmt) || !isNumberOrAbsent(row.balance_tmt)) return null;
-  const customer = row as unknown as CatalogCustomer;
-  // No limit and nothing owed is what an absent figure can only mean to the screens.
-  return isNumber(row.credit_limit_tmt) && isNumber(row.balance_tmt)
-    ? customer
-    : {
-        ...customer,
-        credit_limit_tmt: isNumber(row.credit_limit_tmt) ? row.credit_limit_tmt : 0,
-        balance_tmt: isNumber(row.balance_tmt) ? row.balance_tmt : 0,
-      };
+  if (!isRecord(row) || !isId(row.id)) return null;
+  const sound = isText(row.name) && isNumber(row.credit_limit_tmt) && isNumber(row.balance_tmt);
+  if (sound) return row as unknown as CatalogCustomer;
+  return {
+    ...(row as unknown as CatalogCustomer),
+    name: nameOf(row.name),
+    credit_limit_tmt: isNumber(row.credit_limit_tmt) ? row.credit_limit_tmt : 0,
+    balance_tmt: isNumber(row.balance_tmt) ? row.balance_tmt : null,
+  };
 }
 
-const checkWarehouse = (row: unknown): CatalogWarehouse | null =>
-  isRecord(row) && isId(row.id) && isText(row.name) ? (row as unknown as CatalogWarehouse) : null;
+function checkWarehouse(row: unknown): CatalogWarehouse | null {
+  if (!isRecord(row) || !isId(row.id)) return null;
+  return isText(row.name)
+    ? (row as unknown as CatalogWarehouse)
+    : { ...(row as unknown as CatalogWarehouse), name: '' };
+}
 
 const checkStock = (row: unknown): StockRow | null =>
   isRecord(row) && isId(row.item_id) && isId(row.warehouse_id) && isNumber(row.qty)
     ? (row as unknown as StockRow)
     : null;
 
-const checkAccount = (row: unknown): MoneyAccount | null =>
-  isRecord(row) && isNumber(row.id) && isText(row.name) && isTextOrAbsent(row.kind)
-    ? (row as unknown as MoneyAccount)
-    : null;
+/** An account with a number id is kept; a kind that is no text makes it unusable (empty). */
+function checkAccount(row: unknown): MoneyAccount | null {
+  if (!isRecord(row) || !isNumber(row.id)) return null;
+  if (isText(row.name) && isTextOrAbsent(row.kind)) return row as unknown as MoneyAccount;
+  return {
+    ...(row as unknown as MoneyAccount),
+    name: nameOf(row.name),
+    ...(isTextOrAbsent(row.kind) ? {} : { kind: '' }),
+  };
+}
 
 function keep<T>(rows: readonly unknown[], check: (row: unknown) => T | null): T[] {
   const out: T[] = [];
@@ -254,18 +272,21 @@ function keep<T>(rows: readonly unknown[], check: (row: unknown) => T | null): T
 }
 
 /**
- * The catalog as the screens may use it: each list holds only its rows of the right
- * shape, in catalog order (a warehouse or account that fails is simply not there), and
- * a customer without figures has 0 for them. Numbers sent as text fail their row; they
- * are not read. The other fields are as stored.
+ * The catalog as the screens may use it, each list in catalog order. Items and stock rows
+ * of the wrong shape are left out; warehouses, customers and accounts only when they carry
+ * no usable id. A first warehouse without one empties the list: every sale goes to the
+ * PC's first warehouse, and no other may take its place. Numbers sent as text are not read.
+ * The other fields are as stored.
  */
 export function checkedCatalog(catalog: SellCatalog): SellCatalog {
+  const warehouses = keep(catalog.warehouses, checkWarehouse);
+  const firstKept = catalog.warehouses.length === 0 || checkWarehouse(catalog.warehouses[0]);
   return {
     ...catalog,
     items: keep(catalog.items, checkItem),
     stock: keep(catalog.stock, checkStock),
     customers: keep(catalog.customers, checkCustomer),
-    warehouses: keep(catalog.warehouses, checkWarehouse),
+    warehouses: firstKept ? warehouses : [],
     accounts: keep(catalog.accounts, checkAccount),
   };
 }

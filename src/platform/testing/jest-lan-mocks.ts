@@ -110,15 +110,23 @@ export const fakeWebView = {
   /**
    * A navigation started by the page (a link, a script, a form); false when it did not
    * load. `asks`: "yes" waits for the app's answer, "late" asks but loads before the answer
-   * counts, "never" loads without asking.
+   * counts, "never" loads without asking. Android's library sends no `isTopFrame` (it
+   * cannot tell a frame's navigation from the page's); `frame.isTopFrame` sends one, as a
+   * web view that tells would. A frame's navigation loads in the frame: the page's history
+   * and load reports stay as they were.
    */
-  navigate(url: string, asks: 'yes' | 'late' | 'never' = 'yes'): boolean {
+  navigate(
+    url: string,
+    asks: 'yes' | 'late' | 'never' = 'yes',
+    frame: { isTopFrame?: boolean } = {},
+  ): boolean {
     if (asks !== 'never') {
-      const request = { ...this.state(), url, isTopFrame: true, navigationType: 'click' };
+      const request = { ...this.state(), url, ...frame, lockIdentifier: this.asked.length };
       const allowed = call(this.props, 'onShouldStartLoadWithRequest', request) !== false;
       this.asked.push({ url, allowed });
       if (!allowed && asks === 'yes') return false;
     }
+    if (frame.isTopFrame === false) return true;
     this.history.push(url);
     this.startLoad();
     this.finish();
