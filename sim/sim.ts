@@ -24,6 +24,7 @@ export const DEFAULTS = {
   accessTtlMs: 15 * 60_000,
   syncMs: 3000,
   staleAfterMs: 2 * 60_000,
+  reviewDays: 30,
   allowNegativeStock: false,
 } as const;
 
@@ -42,6 +43,8 @@ export interface SimOptions {
   syncMs?: number;
   /** The cloud's figures count as stale this long after the PC's last sync. */
   staleAfterMs?: number;
+  /** Days an outcome the PC reported stays in the cloud's review answer. */
+  reviewDays?: number;
   version?: VersionPolicy;
   allowNegativeStock?: boolean;
   /** Makes the books at start and at every reset (default: the seeded demo shop). */
@@ -140,6 +143,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       installs,
       accessTtlMs: options.accessTtlMs ?? DEFAULTS.accessTtlMs,
       staleAfterMs: options.staleAfterMs ?? DEFAULTS.staleAfterMs,
+      reviewWindowMs: (options.reviewDays ?? DEFAULTS.reviewDays) * 24 * 3600_000,
       version: options.version ?? {},
       others: options.others ?? [SECOND_ACCOUNT],
     },
