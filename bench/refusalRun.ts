@@ -172,7 +172,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
     if (!s.ok) throw new Error('demo sign-in failed');
     return `Bearer ${s.access}`;
   };
-  const bearers = { [A]: bearerOf('a@a.test'), [B]: bearerOf('b@b.test') };
+  const bearers: Record<string, string> = { [A]: bearerOf('a@a.test'), [B]: bearerOf('b@b.test') };
   let signedIn: string = A;
 
   // ---- the network ----------------------------------------------------------------------
@@ -288,13 +288,13 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
   fakeAsyncStorage.rows.set('sell.slipSeq', String(seq));
 
   // ---- the phone: runner and link, as the delivery lifecycle and the mode holder run them ----
-  let stop: (() => void) | null = null;
+  const current = { stop: null as (() => void) | null };
   let live = true;
   const startRunner = () => {
-    stop?.();
+    current.stop?.();
     const install = signedIn;
     const base = live ? LAN : null;
-    stop = app.runner.startDeliveryRunner(
+    current.stop = app.runner.startDeliveryRunner(
       () => install,
       () => base,
       1e9, // the run triggers the passes
@@ -415,7 +415,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
   startRunner();
   await idle();
   await minutes(10 * 60_000, false);
-  stop?.();
+  current.stop?.();
   await idle();
   sync();
   net.restore();

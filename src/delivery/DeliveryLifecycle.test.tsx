@@ -6,7 +6,7 @@ import { ModeProvider, useMode, type ModeState } from '../lan';
 import { kv } from '../platform';
 import { clearProbeCache } from '../lan';
 import { resetSellForTests } from '../sell';
-import { DeliveryLifecycle, requestDelivery } from '.';
+import { DeliveryLifecycle, requestDelivery, resetDeliveryForTests } from '.';
 import { SILENT_PC_RECHECK_MS } from './DeliveryLifecycle';
 import {
   fakeShop,
@@ -44,6 +44,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetAccountForTests();
   resetSellForTests();
+  resetDeliveryForTests();
   clearProbeCache();
   mockSession = null;
   mockMode = null;
