@@ -50,8 +50,10 @@ export type PcFault = (body: string, real: () => SimResponse) => Answer;
 
 export interface Scenario {
   name: string;
-  /** Large sales (about 7 kB each) spread among the 450 usual ones. */
+  /** Large sales (about 7 kB each) after the first 200 of the 450 usual ones. */
   large?: number;
+  /** The app comes back to the front this often during the hour (a link check each time). */
+  foregroundEveryMs?: number;
   pc: PcFault;
 }
 
@@ -81,6 +83,11 @@ export const SCENARIOS: Scenario[] = [
     pc: () => ({ status: 503, body: { error: 'busy' }, headers: { 'Retry-After': '3600' } }),
   },
   { name: '503 (no Retry-After)', pc: () => ({ status: 503, body: 'Service unavailable' }) },
+  {
+    name: '503, back in front every 10 min',
+    foregroundEveryMs: 600_000,
+    pc: () => ({ status: 503, body: 'Service unavailable' }),
+  },
   { name: '400', pc: () => ({ status: 400, body: { error: 'bad_request' } }) },
   {
     name: 'body cut in half',
@@ -347,8 +354,15 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
     const end = clock.now() + ms;
     let nextPass = clock.now() + PASS_MS;
     let nextSale = clock.now() + SALE_EVERY_MS / 2;
+    const every = sales ? scenario.foregroundEveryMs : undefined;
+    let nextFront = every === undefined ? Infinity : clock.now() + every;
     while (clock.now() < end) {
       clock.advance(TICK_MS);
+      if (clock.now() >= nextFront) {
+        nextFront += every ?? Infinity;
+        foreground();
+        await idle();
+      }
       if (sales && clock.now() >= nextSale) {
         nextSale += SALE_EVERY_MS;
         saleIds.push(await capture(A));

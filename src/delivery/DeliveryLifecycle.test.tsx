@@ -251,4 +251,24 @@ describe('a PC that stops answering', () => {
     await advance(60000);
     expect(healthChecks()).toBe(3);
   });
+
+  it.each([
+    ['2 minutes', 2 * 60000],
+    ['1 hour', 3600000],
+    ['1 year', 365 * 24 * 3600000],
+  ])(
+    'checks again at once when the PC goes quiet after the clock was set back %s',
+    async (_, ms) => {
+      const pc = { health: true, slips: false };
+      await liveShop(pc);
+      await seedQueue([makeSlip(1)]);
+      requestDelivery();
+      await advance(100);
+      expect(healthChecks()).toBe(2);
+      jest.setSystemTime(Date.now() - ms);
+      requestDelivery();
+      await advance(100);
+      expect(healthChecks()).toBe(3);
+    },
+  );
 });
