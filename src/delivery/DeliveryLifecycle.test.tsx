@@ -159,6 +159,23 @@ it('asks for a pass on each return to the foreground, and stops everything when 
   expect(destinations()).toEqual(['pc', 'pc']);
 });
 
+it('asks for the outcome of a slip under review on each return to the foreground, and else every ten minutes', async () => {
+  await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('MIRROR', false);
+  await render(<DeliveryLifecycle />);
+  await advance(60000);
+  expect(shop.reviews()).toEqual(['A']);
+  for (const listener of mockForeground) listener();
+  await advance();
+  expect(shop.reviews()).toEqual(['A', 'A']);
+  await advance(9 * 60000);
+  expect(shop.reviews()).toEqual(['A', 'A']);
+  await advance(60000);
+  expect(shop.reviews()).toEqual(['A', 'A', 'A']);
+});
+
 it('at start-up delivers through the cloud while the link check runs, then to the PC once it is LIVE', async () => {
   await setRefresh('R1');
   await kv.setItem('installs', JSON.stringify(['A']));
