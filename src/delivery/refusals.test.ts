@@ -117,6 +117,28 @@ describe('a PC that refuses for a while', () => {
     expect(await statuses()).toEqual(['posted']);
   });
 
+  it("without Retry-After spaces the link checks' attempts by a back-off that doubles", async () => {
+    await seedQueue([makeSlip(1)]);
+    shop = fakeShop({ pc: () => ({ status: 429 }) });
+    await deliverPending(LAN, 'A');
+    now += 29999;
+    await deliverPending(LAN, 'A');
+    expect(roads()).toEqual(['pc', 'cloud']);
+    // Paused 30 s after its first refusal, and after each refused attempt longer: the
+    // third refused run pauses it 120 s, the fourth 240 s, which the cap makes 180 s.
+    let asked = 2;
+    for (const pause of [1, 120000, PAUSE_CAP_MS, PAUSE_CAP_MS]) {
+      pcFound(LAN);
+      now += pause - 1;
+      await deliverPending(LAN, 'A');
+      expect(roads(asked)).toEqual(['cloud']);
+      now += 1;
+      await deliverPending(LAN, 'A');
+      expect(roads(asked + 1)).toEqual(['pc', 'cloud']);
+      asked += 3;
+    }
+  });
+
   it('stays on the cloud road without a link check, and is back on the LAN after one that finds it taking slips', async () => {
     await seedQueue([makeSlip(1)]);
     let refusing = true;
