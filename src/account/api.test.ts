@@ -306,7 +306,7 @@ describe('lanPost', () => {
     expect(await lanPost(SHOP, {})).toEqual({ ok: false, kind: 'http', status: 403 });
   });
 
-  it.each<[string, Record<string, string>, unknown]>([
+  it.each<[string, Record<string, string>, object]>([
     ['with its Retry-After', { 'Retry-After': '120' }, { retryAfter: '120' }],
     [
       'with a Retry-After date',
