@@ -158,8 +158,10 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
   };
   const shopA = new Shop(booksOf, clock);
   const shopB = new Shop(booksOf, clock);
-  const pcA = new ShopPc(shopA, clock);
-  const pcB = new ShopPc(shopB, clock);
+  // A PC that knows its install (where the demo PC takes it) refuses other installs' slips.
+  const Pc = ShopPc as new (shop: Shop, clock: SimClock, install: string) => ShopPc;
+  const pcA = new Pc(shopA, clock, A);
+  const pcB = new Pc(shopB, clock, B);
   const cloud = new Cloud(
     {
       email: 'a@a.test',
@@ -213,7 +215,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
         }
         pcPostLog.push(clock.now());
         const slips = (call.json as { slips?: { install_id?: unknown }[] } | undefined)?.slips;
-        // A PC takes only its own install's slips (modelled here for the demo PC).
+        // A PC takes only its own install's slips (also modelled here, for any demo PC).
         if (Array.isArray(slips) && slips.some((s) => s?.install_id !== A)) {
           return { status: 403, body: { error: 'install_mismatch' } };
         }
