@@ -2,9 +2,9 @@
  * Reachability probe of the shop PC's "/healthz", one for the whole app.
  *
  * Invariants: the memo holds at most one answer, of the origin that finished last, and
- * answers for MEMO_MS after that probe ended (never once the clock reads earlier than its
- * end: a clock set back must not keep an old answer alive). The in-flight table holds one running
- * request per origin, which later callers share. Only the probe whose ownership token is
+ * answers for MEMO_MS after that probe ended, never once the clock reads earlier than its
+ * end (a clock set back must not keep an old answer alive). The in-flight table holds one
+ * running request per origin, which later callers share. Only the probe whose ownership token is
  * still in the table may write the memo, so a request that was running when the cache
  * was cleared (or that a newer probe replaced) cannot fill it again.
  */
