@@ -52,6 +52,8 @@ export interface Scenario {
   name: string;
   /** Large sales (about 7 kB each) after the first 200 of the 450 usual ones. */
   large?: number;
+  /** A sale the PC set aside for good waits in the queue under review. */
+  setAside?: boolean;
   /** The app comes back to the front this often during the hour (a link check each time). */
   foregroundEveryMs?: number;
   pc: PcFault;
@@ -65,6 +67,11 @@ const asAnswer = (r: SimResponse): FakeResponseInit => ({
 
 export const SCENARIOS: Scenario[] = [
   { name: 'none (control)', pc: (_b, real) => asAnswer(real()) },
+  {
+    name: 'none, one slip under review for good',
+    setAside: true,
+    pc: (_b, real) => asAnswer(real()),
+  },
   { name: '413', pc: () => ({ status: 413, body: { error: 'too_large' } }) },
   {
     name: '413 past 1 MiB, 300 large sales',
@@ -116,6 +123,8 @@ export interface Figures {
   /** Requests to the PC's "/pos/slips" during the hour, and their body bytes. */
   pcPosts: number;
   pcBytes: number;
+  /** Requests for outcomes during the hour (a slip set aside for good waits in the queue). */
+  reviews: number;
   /** From capture to the books, for the slips queued at the start and for sales made later. */
   queuedBookedMaxMs: number | null;
   salesBookedMaxMs: number | null;
@@ -187,7 +196,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
   // ---- the network ----------------------------------------------------------------------
   let healed = false;
   let counting = true;
-  const fig = { pcPosts: 0, pcBytes: 0 };
+  const fig = { pcPosts: 0, pcBytes: 0, reviews: 0 };
   let pcPostLog: number[] = [];
   let busy = 0;
   let calls = 0;
@@ -223,6 +232,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
         return healed ? asAnswer(real()) : scenario.pc(call.body ?? '', real);
       }
       if (call.url.startsWith(BASE)) {
+        if (counting && url.pathname.endsWith('/slips/review')) fig.reviews++;
         const req = { ...toSim(url, call.json, new URL(BASE).pathname), method: call.method };
         return asAnswer(await cloud.handle(req));
       }
@@ -291,6 +301,17 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
     queued.push(slip(A, isLarge ? 60 : 2));
   }
   for (let k = 0; k < 50; k++) queued.push(slip(B, 2));
+  // A sale of last week that the PC set aside for good: it never settles.
+  const aside = slip(A, 2);
+  capturedAt.delete(aside.slip_id);
+  installOf.delete(aside.slip_id);
+  if (scenario.setAside)
+    queued.unshift({
+      ...aside,
+      slip_id: `PH-${DEVICE}-0`,
+      status: 'needs_review',
+      reason: 'credit_limit',
+    });
   const queuedIds = new Set(capturedAt.keys());
   await chunkedStore(fakeAsyncStorage).setItem('sell.slipQueue', JSON.stringify(queued));
   fakeAsyncStorage.rows.set('sell.deviceShortId', DEVICE);
@@ -470,6 +491,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
     otherStuckAfterHour,
     pcPosts: fig.pcPosts,
     pcBytes: fig.pcBytes,
+    reviews: fig.reviews,
     ...hourFigures,
     attemptsForASale,
     saleToPcAfterHealing,

@@ -6,7 +6,8 @@
  * Printed per refusal: slips not in their books after the hour (of all queued and made),
  * requests to the PC and their bytes during the hour, the longest time from capture to
  * the books of the slips queued at the start and of the sales made during the hour, the
- * PC attempts while one sale waited, and the invariants once every road was open.
+ * PC attempts while one sale waited, the requests for outcomes (a slip under review for
+ * good waits in the queue), and the invariants once every road was open.
  */
 process.env.EXPO_PUBLIC_BASE_URL = 'https://cloud.test/mapi/v1';
 /* eslint-disable import/first */
@@ -37,6 +38,7 @@ async function main() {
     'queued: booked within',
     'sales: booked within (median)',
     'PC posts for one sale',
+    'review asks',
     'LAN again',
     'lost/twice/other books/stuck',
   ];
@@ -52,6 +54,7 @@ async function main() {
       fmtMs(f.queuedBookedMaxMs),
       `${fmtMs(f.salesBookedMaxMs)} (${fmtMs(f.salesBookedMedianMs)})`,
       String(f.attemptsForASale),
+      String(f.reviews),
       f.saleToPcAfterHealing ? 'yes' : 'no',
       `${f.lost}/${f.bookedTwice}/${f.inOtherBooks}/${f.stuckAtEnd}`,
     ];

@@ -45,3 +45,12 @@ describe.each(SCENARIOS.map((s) => [s.name, s] as const))('a PC answering %s', (
     expect(f.pcBytes).toBeLessThanOrEqual(4 * 1024 * 1024);
   }, 60_000);
 });
+
+it('asks for the outcome of a slip set aside for good about every ten minutes, not every pass', async () => {
+  const scenario = SCENARIOS.find((s) => s.setAside);
+  if (!scenario) throw new Error('no scenario with a slip set aside');
+  const f = await runScenario(app, scenario);
+  // At the start, then every ten minutes of the hour.
+  expect(f.reviews).toBeLessThanOrEqual(7);
+  expect(f.reviews).toBeGreaterThanOrEqual(6);
+}, 60_000);
