@@ -10,7 +10,7 @@
  * - Once the PC has refused in two runs in a row its slips go to the cloud, which holds
  *   them for it, until a run in which it took its batches without a refusal. It is asked
  *   again only after a link check has found it (a new runner for its origin), once per
- *   check and never while paused.
+ *   check, and not before its pause is over.
  * - The largest batch a PC took after answering 413 is the batch size for it from then on.
  * - Pauses count on the clock only forward: a clock set back since counts as paused out.
  *
