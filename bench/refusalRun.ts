@@ -152,14 +152,21 @@ export async function runScenario(app: App, scenario: Scenario): Promise<Figures
   const clock = new SimClock(() => START);
   Date.now = () => clock.now();
   fakeAsyncStorage.reset();
+  const cleanup: (() => void)[] = [];
   try {
-    return await run(app, scenario, clock);
+    return await run(app, scenario, clock, cleanup);
   } finally {
+    for (const undo of cleanup.reverse()) undo();
     Date.now = realNow;
   }
 }
 
-async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figures> {
+async function run(
+  app: App,
+  scenario: Scenario,
+  clock: SimClock,
+  cleanup: (() => void)[],
+): Promise<Figures> {
   const booksOf = (now: number) => {
     const books = seedBooks(now);
     books.settings.allow_negative_stock = true;
@@ -241,6 +248,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
       busy--;
     }
   });
+  cleanup.push(() => net.restore());
 
   /** The runner's chains have all run: no request in flight and nothing new for a while. */
   const idle = async () => {
@@ -319,6 +327,7 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
 
   // ---- the phone: runner and link, as the delivery lifecycle and the mode holder run them ----
   const current = { stop: null as (() => void) | null };
+  cleanup.push(() => current.stop?.());
   let live = true;
   const startRunner = () => {
     current.stop?.();
@@ -455,7 +464,6 @@ async function run(app: App, scenario: Scenario, clock: SimClock): Promise<Figur
   current.stop?.();
   await idle();
   sync();
-  net.restore();
 
   // ---- the invariants ---------------------------------------------------------------------
   const ledgerA = new Map(shopA.ledgerSummary().map((r) => [r.slip_id, r]));
