@@ -174,10 +174,8 @@ async function run(
   };
   const shopA = new Shop(booksOf, clock);
   const shopB = new Shop(booksOf, clock);
-  // A PC that knows its install (where the demo PC takes it) refuses other installs' slips.
-  const Pc = ShopPc as new (shop: Shop, clock: SimClock, install: string) => ShopPc;
-  const pcA = new Pc(shopA, clock, A);
-  const pcB = new Pc(shopB, clock, B);
+  const pcA = new ShopPc(shopA, clock, A);
+  const pcB = new ShopPc(shopB, clock, B);
   const cloud = new Cloud(
     {
       email: 'a@a.test',
@@ -231,7 +229,8 @@ async function run(
         }
         pcPostLog.push(clock.now());
         const slips = (call.json as { slips?: { install_id?: unknown }[] } | undefined)?.slips;
-        // A PC takes only its own install's slips (also modelled here, for any demo PC).
+        // Another install's slips are refused before anything else, as the demo PC does, so
+        // that the refusals below stand for a PC refusing its own install's slips.
         if (Array.isArray(slips) && slips.some((s) => s?.install_id !== A)) {
           return { status: 403, body: { error: 'install_mismatch' } };
         }

@@ -121,26 +121,22 @@ describe('deliverPending to the shop PC', () => {
 
   // The PC answered, so it is not silent; it refused, so its slips change road on the second run.
   it.each(refusals)(
-    'on %s from the PC: own slips wait once, then take the cloud road; other installs go at once',
+    "on %s from the PC: own slips wait once, then take the cloud road; another shop's stay",
     async (_, pc) => {
       await seedQueue([makeSlip(1), makeSlip(9, { install_id: 'B' })]);
       shop = fakeShop({ pc });
       const onPcSilent = jest.fn();
-      await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 1, acked: 0 });
-      expect(shop.net.calls.map((c) => [c.url, installOf(c)])).toEqual([
-        [`${LAN}/pos/slips`, undefined],
-        [`${BASE}/slips`, 'B'],
-      ]);
-      expect((await storedQueue()).map((s) => s.status)).toEqual(['captured', 'delivered']);
+      await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 0, acked: 0 });
+      expect(shop.net.calls.map((c) => c.url)).toEqual([`${LAN}/pos/slips`]);
+      expect((await storedQueue()).map((s) => s.status)).toEqual(['captured', 'captured']);
       // The next run, a minute on, asks the PC once more and, refused again, uses the cloud.
       passTime(60000);
-      await deliverPending(LAN, 'A', onPcSilent);
-      expect(shop.net.calls.slice(2).map((c) => [c.url, installOf(c)])).toEqual([
+      await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 1, acked: 0 });
+      expect(shop.net.calls.slice(1).map((c) => [c.url, installOf(c)])).toEqual([
         [`${LAN}/pos/slips`, undefined],
         [`${BASE}/slips`, 'A'],
-        [`${BASE}/slips`, 'B'],
       ]);
-      expect((await storedQueue()).map((s) => s.status)).toEqual(['delivered', 'delivered']);
+      expect((await storedQueue()).map((s) => s.status)).toEqual(['delivered', 'captured']);
       expect(onPcSilent).not.toHaveBeenCalled();
     },
   );

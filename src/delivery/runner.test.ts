@@ -240,10 +240,7 @@ describe('reconciliation', () => {
   });
 
   it('asks for an install with only slips under review at most every ten minutes, and when asked to', async () => {
-    await seedQueue([
-      makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }),
-      makeSlip(2, { install_id: 'B', status: 'delivered' }),
-    ]);
+    await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
     shop = fakeShop({ review: () => ({ body: { items: [] } }) });
     start(
       () => 'A',
@@ -251,19 +248,26 @@ describe('reconciliation', () => {
       60000,
     );
     await advance();
-    expect(shop.reviews()).toEqual(['A', 'B']);
-    // B still waits on a delivered slip: asked every pass; A's review only every ten minutes.
+    expect(shop.reviews()).toEqual(['A']);
     await advance(REVIEW_ONLY_EVERY_MS - 60000);
-    expect(shop.reviews().filter((i) => i === 'A')).toHaveLength(1);
-    expect(shop.reviews().filter((i) => i === 'B')).toHaveLength(10);
+    expect(shop.reviews()).toEqual(['A']);
     await advance(60000);
-    expect(shop.reviews().filter((i) => i === 'A')).toHaveLength(2);
+    expect(shop.reviews()).toEqual(['A', 'A']);
     requestDelivery();
     await advance();
-    expect(shop.reviews().filter((i) => i === 'A')).toHaveLength(2);
+    expect(shop.reviews()).toEqual(['A', 'A']);
     requestReview();
     await advance();
-    expect(shop.reviews().filter((i) => i === 'A')).toHaveLength(3);
+    expect(shop.reviews()).toEqual(['A', 'A', 'A']);
+    // A delivered slip waits on the cloud: asked for on every pass.
+    await seedQueue([
+      makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }),
+      makeSlip(2, { status: 'delivered' }),
+    ]);
+    shop.net.calls.length = 0;
+    await advance(60000);
+    await advance(60000);
+    expect(shop.reviews()).toEqual(['A', 'A']);
   });
 
   it('is skipped when the runner is stopped during the delivery, which still finishes', async () => {
