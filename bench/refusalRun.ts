@@ -6,8 +6,8 @@
  *
  * Two shops: install A (signed in, paired with its PC) and install B (another account
  * whose slips wait in the same queue). After the hour the PC takes slips again and a link
- * check finds it; then B signs in on the phone, with A's PC still paired as the phone
- * had it, and the PC refuses B's slips with 403, as a PC must refuse another install's.
+ * check finds it; then B signs in on the phone, paired by mistake with A's PC, which
+ * refuses B's slips with 403, as a PC must refuse another install's.
  *
  * Used by bench/refusals.ts (prints the table) and by the jest invariants beside the
  * delivery. The caller loads the app's modules (after its own stand-ins for native code)
@@ -455,7 +455,7 @@ async function run(
   const saleToPcAfterHealing = shopA.ledgerSummary().some((r) => r.slip_id === healedSale);
   await minutes(10 * 60_000, false);
 
-  // ---- B signs in on the phone; A's PC is still paired as the phone had it -----------------
+  // ---- B signs in on the phone, paired by mistake with A's PC --------------------------------
   signedIn = B;
   startRunner();
   await idle();
