@@ -261,6 +261,36 @@ describe('POST /slips and GET /slips/review', () => {
     );
     expect(other.status).toBe(403);
   });
+
+  test('the review answer holds the outcomes of the last 30 days; a slip sent again brings its own back', async () => {
+    // Signed in afresh each time: access tokens do not last the month.
+    const send = async (n: number) => {
+      const { access } = await signIn(sim);
+      const body = { install_id: 'DEMO-01', slips: [saleSlip(n)] };
+      return answered(call(api('/slips'), { body, headers: bearer(access) }));
+    };
+    const reviewed = async () => {
+      const { access } = await signIn(sim);
+      const r = await answered(
+        call(api('/slips/review?install_id=DEMO-01'), { headers: bearer(access) }),
+      );
+      return data<{ items: { slip_id: string }[] }>(r).items.map((item) => item.slip_id);
+    };
+    const DAY = 24 * 60 * MINUTE;
+    await send(1);
+    sim.syncNow();
+    clockNow = NOW + 29 * DAY;
+    await send(2);
+    sim.syncNow();
+    expect(await reviewed()).toEqual(['PH-0a1b2c3d4e5f-1', 'PH-0a1b2c3d4e5f-2']);
+    clockNow = NOW + 31 * DAY;
+    expect(await reviewed()).toEqual(['PH-0a1b2c3d4e5f-2']);
+    await send(2);
+    await send(1);
+    sim.syncNow();
+    expect(await reviewed()).toEqual(['PH-0a1b2c3d4e5f-2', 'PH-0a1b2c3d4e5f-1']);
+    expect(sim.books().documents.filter((d) => d.slip_id === 'PH-0a1b2c3d4e5f-1')).toHaveLength(1);
+  });
 });
 
 describe('GET /version', () => {

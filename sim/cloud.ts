@@ -4,10 +4,12 @@
  * the catalog and the dashboard screens from its last copy of the PC's books.
  *
  * Invariants: the cloud never changes the books, it only replaces its copy at a sync; a
- * slip id with the same content is held once however often it is sent; every outcome is
- * kept, since the phone asks for a slip's outcome for as long as the slip waits on it; an
- * outcome that booked a slip is never replaced in the review list by a later one that did
- * not.
+ * slip id with the same content is held once however often it is sent, and once more when
+ * its outcome has left the review window (the PC then answers it from its ledger); an
+ * outcome is kept for the review window after it was reported or its slip last sent (a
+ * phone that still sends a slip still waits on its outcome), so the review answer cannot
+ * grow without end; an outcome that booked a slip is never replaced in the review list by a
+ * later one that did not.
  */
 import { Auth, type AccountEntry, type Session } from './auth';
 import type { Books } from './books';
@@ -49,8 +51,12 @@ export interface CloudOptions {
   others?: readonly AccountEntry[];
   accessTtlMs: number;
   staleAfterMs: number;
+  /** How long an outcome stays in the review answer (default 30 days). */
+  reviewWindowMs?: number;
   version: VersionPolicy;
 }
+
+export const REVIEW_WINDOW_MS = 30 * 24 * 3600_000;
 
 interface Mirror {
   books: Books;
@@ -63,7 +69,8 @@ interface InstallBox {
   held: unknown[];
   /** Fingerprints of every slip content taken in under each slip id. */
   seen: Map<string, Set<string>>;
-  review: Map<string, SlipResult>;
+  /** Oldest first: each entry is moved to the end when it is reported or its slip sent. */
+  review: Map<string, { result: SlipResult; at: number }>;
   mirror: Mirror | null;
 }
 
@@ -118,11 +125,21 @@ export class Cloud {
 
   report(install: string, results: readonly SlipResult[]): void {
     const box = this.box(install);
+    const at = this.clock.now();
     for (const r of results) {
       if (typeof r.slip_id !== 'string') continue;
-      if (booked(box.review.get(r.slip_id)) && !booked(r)) continue;
+      if (booked(box.review.get(r.slip_id)?.result) && !booked(r)) continue;
       box.review.delete(r.slip_id);
-      box.review.set(r.slip_id, r);
+      box.review.set(r.slip_id, { result: r, at });
+    }
+    this.dropOldOutcomes(box);
+  }
+
+  private dropOldOutcomes(box: InstallBox): void {
+    const since = this.clock.now() - (this.options.reviewWindowMs ?? REVIEW_WINDOW_MS);
+    for (const [id, entry] of box.review) {
+      if (entry.at >= since) break;
+      box.review.delete(id);
     }
   }
 
@@ -146,8 +163,11 @@ export class Cloud {
     return this.box(install).held.length;
   }
 
+  /** The outcomes in the review window, oldest first. */
   reviewOf(install: string): SlipResult[] {
-    return [...this.box(install).review.values()];
+    const box = this.box(install);
+    this.dropOldOutcomes(box);
+    return [...box.review.values()].map((e) => e.result);
   }
 
   lastSyncAt(install: string): number | null {
@@ -271,8 +291,17 @@ export class Cloud {
         known.add(prints[n]);
         box.seen.set(id, known);
         box.held.push(slip);
+      } else if (!box.review.has(id) && !box.held.some((h) => isObject(h) && h.slip_id === id)) {
+        // Its outcome has left the review window: the PC answers it again from its ledger.
+        box.held.push(slip);
       }
       accepted.push(id);
+      // Sent again: the phone is still waiting on its outcome, which stays in the window.
+      const outcome = box.review.get(id);
+      if (outcome) {
+        box.review.delete(id);
+        box.review.set(id, { ...outcome, at: this.clock.now() });
+      }
     });
     return json(200, { accepted });
   }

@@ -14,6 +14,7 @@ describe('parseSettings', () => {
     [['--password=p=q'], {}, { password: 'p=q' }],
     [['--installs', ' A-1 , B/2 ,'], {}, { installs: ['A-1', 'B/2'] }],
     [['--access-ttl-ms', '2000'], {}, { accessTtlMs: 2000 }],
+    [[], { SIM_REVIEW_DAYS: '7' }, { reviewDays: 7 }],
     [['--allow-negative-stock'], {}, { allowNegativeStock: true }],
     [
       ['--web-origins', 'http://127.0.0.1:26181, http://localhost:26181'],
@@ -46,6 +47,7 @@ describe('parseSettings', () => {
     [['--cloud-port', 'x'], /cloud-port must be a whole number/],
     [['--pc-port', '70000'], /pc-port must be a port number/],
     [['--sync-ms', '-1'], /sync-ms must be a whole number/],
+    [['--review-days', '0'], /review-days must be a whole number ≥ 1/],
     [['--nope'], /unknown flag --nope/],
     [['--email'], /--email needs a value/],
     [['stray'], /unexpected argument stray/],

@@ -48,6 +48,11 @@ export const SETTINGS = {
     env: 'SIM_STALE_AFTER_MS',
     help: `cloud figures are stale this long after the last sync (${DEFAULTS.staleAfterMs})`,
   },
+  reviewDays: {
+    flag: 'review-days',
+    env: 'SIM_REVIEW_DAYS',
+    help: `days an outcome stays in the cloud's review answer (${DEFAULTS.reviewDays})`,
+  },
   minSupported: {
     flag: 'min-supported',
     env: 'SIM_MIN_SUPPORTED',
@@ -172,6 +177,7 @@ export function parseSettings(
     accessTtlMs: num('accessTtlMs', 1),
     syncMs: num('syncMs', 0),
     staleAfterMs: num('staleAfterMs', 0),
+    reviewDays: num('reviewDays', 1),
     version,
     allowNegativeStock: bool('allowNegativeStock'),
     webOrigins: webOrigins?.length ? webOrigins : undefined,

@@ -30,6 +30,7 @@ export const DEFAULTS = {
   accessTtlMs: 15 * 60_000,
   syncMs: 3000,
   staleAfterMs: 2 * 60_000,
+  reviewDays: 30,
   allowNegativeStock: false,
   // The web preview of `npm start` (scripts/demo.mjs) and of `npm run start:expo`.
   webOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
@@ -50,6 +51,8 @@ export interface SimOptions {
   syncMs?: number;
   /** The cloud's figures count as stale this long after the PC's last sync. */
   staleAfterMs?: number;
+  /** Days an outcome the PC reported stays in the cloud's review answer. */
+  reviewDays?: number;
   version?: VersionPolicy;
   allowNegativeStock?: boolean;
   /** Makes the books at start and at every reset (default: the seeded demo shop). */
@@ -154,6 +157,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       installs,
       accessTtlMs: options.accessTtlMs ?? DEFAULTS.accessTtlMs,
       staleAfterMs: options.staleAfterMs ?? DEFAULTS.staleAfterMs,
+      reviewWindowMs: (options.reviewDays ?? DEFAULTS.reviewDays) * 24 * 3600_000,
       version: options.version ?? {},
       others: options.others ?? [SECOND_ACCOUNT],
     },

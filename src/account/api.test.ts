@@ -306,6 +306,24 @@ describe('lanPost', () => {
     expect(await lanPost(SHOP, {})).toEqual({ ok: false, kind: 'http', status: 403 });
   });
 
+  it.each<[string, Record<string, string>, object]>([
+    ['with its Retry-After', { 'Retry-After': '120' }, { retryAfter: '120' }],
+    [
+      'with a Retry-After date',
+      { 'retry-after': 'Tue, 10 Mar 2026 09:01:30 GMT' },
+      { retryAfter: 'Tue, 10 Mar 2026 09:01:30 GMT' },
+    ],
+    ['without one', {}, {}],
+  ])('gives a 503 of the shop PC %s', async (_, headers, extra) => {
+    serve({ [SHOP]: { status: 503, headers, body: 'busy' } });
+    expect(await lanPost(SHOP, {})).toStrictEqual({
+      ok: false,
+      kind: 'http',
+      status: 503,
+      ...extra,
+    });
+  });
+
   it.each([
     ['a public host', 'http://8.8.8.8:8765/pos/slips'],
     ['a host name', 'http://shop.example.tm:8765/pos/slips'],

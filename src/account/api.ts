@@ -45,7 +45,8 @@ export type ApiResult<T = unknown> =
   | { ok: true; data: T }
   | { ok: false; kind: 'network' }
   | { ok: false; kind: 'auth'; status: 401 }
-  | { ok: false; kind: 'http'; status: number };
+  /** `retryAfter`: the answer's Retry-After header, when it carried one. */
+  | { ok: false; kind: 'http'; status: number; retryAfter?: string };
 
 export interface LoginData {
   installs: InstallId[];
@@ -67,6 +68,7 @@ type Outcome =
       body: unknown;
       text: string | null;
       redirected?: true;
+      retryAfter?: string;
     };
 
 let renewal: Promise<string | null> | null = null;
@@ -115,7 +117,8 @@ async function rawFetch(
       text: null,
       redirected: true,
     };
-  return { networkError: false, status: res.status, ...parseBody(res.text) };
+  const pace = res.retryAfter === undefined ? {} : { retryAfter: res.retryAfter };
+  return { networkError: false, status: res.status, ...parseBody(res.text), ...pace };
 }
 
 function settle(out: Outcome): ApiResult {
@@ -123,6 +126,8 @@ function settle(out: Outcome): ApiResult {
   if (out.redirected) return { ok: false, kind: 'http', status: out.status };
   if (out.status < 400) return { ok: true, data: out.body };
   if (out.status === 401) return { ok: false, kind: 'auth', status: 401 };
+  if (out.retryAfter !== undefined)
+    return { ok: false, kind: 'http', status: out.status, retryAfter: out.retryAfter };
   return { ok: false, kind: 'http', status: out.status };
 }
 

@@ -2,8 +2,9 @@
  * The cloud account's three credentials.
  *
  * - The access token lives in memory only and is live for ACCESS_LIFETIME_MS from the
- *   moment it was set; the first read that finds it older forgets it, so turning the
- *   clock back afterwards cannot revive it. A new process starts without one.
+ *   moment it was set; the first read that finds it older, or finds the clock set back
+ *   before that moment, forgets it, so turning the clock back cannot keep it or revive
+ *   it. A new process starts without one.
  * - The refresh credential and the device uid live in the secure store. Its failures
  *   are not caught here: the callers decide what a failed read or write means.
  * - The device uid outlives sign-out: `clearAll` never touches it.
@@ -25,7 +26,8 @@ let deviceUid: string | null = null;
 /** The live access token, or null when there is none or it has outlived its lifetime. */
 export function getAccess(): string | null {
   if (accessToken === null) return null;
-  if (clock.now() - accessSetAt > ACCESS_LIFETIME_MS) {
+  const age = clock.now() - accessSetAt;
+  if (age < 0 || age > ACCESS_LIFETIME_MS) {
     forgetAccess();
     return null;
   }

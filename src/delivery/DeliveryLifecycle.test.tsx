@@ -6,7 +6,7 @@ import { ModeProvider, useMode, type ModeState } from '../lan';
 import { kv } from '../platform';
 import { clearProbeCache } from '../lan';
 import { resetSellForTests } from '../sell';
-import { DeliveryLifecycle, requestDelivery } from '.';
+import { DeliveryLifecycle, requestDelivery, resetDeliveryForTests } from '.';
 import { SILENT_PC_RECHECK_MS } from './DeliveryLifecycle';
 import {
   fakeShop,
@@ -44,6 +44,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetAccountForTests();
   resetSellForTests();
+  resetDeliveryForTests();
   clearProbeCache();
   mockSession = null;
   mockMode = null;
@@ -158,6 +159,23 @@ it('asks for a pass on each return to the foreground, and stops everything when 
   expect(destinations()).toEqual(['pc', 'pc']);
 });
 
+it('asks for the outcome of a slip under review on each return to the foreground, and else every ten minutes', async () => {
+  await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('MIRROR', false);
+  await render(<DeliveryLifecycle />);
+  await advance(60000);
+  expect(shop.reviews()).toEqual(['A']);
+  for (const listener of mockForeground) listener();
+  await advance();
+  expect(shop.reviews()).toEqual(['A', 'A']);
+  await advance(9 * 60000);
+  expect(shop.reviews()).toEqual(['A', 'A']);
+  await advance(60000);
+  expect(shop.reviews()).toEqual(['A', 'A', 'A']);
+});
+
 it('at start-up delivers through the cloud while the link check runs, then to the PC once it is LIVE', async () => {
   await setRefresh('R1');
   await kv.setItem('installs', JSON.stringify(['A']));
@@ -250,4 +268,24 @@ describe('a PC that stops answering', () => {
     await advance(60000);
     expect(healthChecks()).toBe(3);
   });
+
+  it.each([
+    ['2 minutes', 2 * 60000],
+    ['1 hour', 3600000],
+    ['1 year', 365 * 24 * 3600000],
+  ])(
+    'checks again at once when the PC goes quiet after the clock was set back %s',
+    async (_, ms) => {
+      const pc = { health: true, slips: false };
+      await liveShop(pc);
+      await seedQueue([makeSlip(1)]);
+      requestDelivery();
+      await advance(100);
+      expect(healthChecks()).toBe(2);
+      jest.setSystemTime(Date.now() - ms);
+      requestDelivery();
+      await advance(100);
+      expect(healthChecks()).toBe(3);
+    },
+  );
 });

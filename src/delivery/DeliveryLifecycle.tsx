@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useSession } from '../account';
 import { clearProbeCache } from '../lan/probe';
 import { useMode } from '../lan/mode';
-import { clock, onForeground } from '../platform';
-import { DELIVERY_INTERVAL_MS, requestDelivery, startDeliveryRunner } from './runner';
+import { clock, isWithin, onForeground } from '../platform';
+import { DELIVERY_INTERVAL_MS, requestReview, startDeliveryRunner } from './runner';
 
 /**
  * Checks of the link that a silent PC starts are at least this far apart. A PC that
@@ -37,9 +37,10 @@ export function DeliveryLifecycle(): null {
 
   useEffect(() => {
     const onPcSilent = () => {
-      const now = clock.now();
-      if (lastRecheck.current !== null && now - lastRecheck.current < SILENT_PC_RECHECK_MS) return;
-      lastRecheck.current = now;
+      // A clock set back since the last check lets this one through.
+      if (lastRecheck.current !== null && isWithin(lastRecheck.current, SILENT_PC_RECHECK_MS))
+        return;
+      lastRecheck.current = clock.now();
       clearProbeCache();
       void recheck.current();
     };
@@ -49,7 +50,8 @@ export function DeliveryLifecycle(): null {
       DELIVERY_INTERVAL_MS,
       onPcSilent,
     );
-    const unfollow = onForeground(() => requestDelivery());
+    // Back in front, the user may be waiting on a slip under review: ask for it too.
+    const unfollow = onForeground(() => requestReview());
     return () => {
       stop();
       unfollow();

@@ -2,7 +2,7 @@ import { resetAccountForTests } from '../account';
 import { kv } from '../platform';
 import { fakeAsyncStorage, fakeSecureStore } from '../platform/testing';
 import { QueueUnreadableError, resetSellForTests } from '../sell';
-import { deliverPending, reconcileFromServer } from '.';
+import { deliverPending, reconcileFromServer, resetDeliveryForTests } from '.';
 import {
   BASE,
   byId,
@@ -25,8 +25,18 @@ let shop: FakeShop;
 beforeEach(() => {
   resetAccountForTests();
   resetSellForTests();
+  resetDeliveryForTests();
 });
-afterEach(() => shop?.net.restore());
+afterEach(() => {
+  shop?.net.restore();
+  jest.restoreAllMocks();
+});
+
+/** Moves the clock the delivery reads `ms` on. */
+function passTime(ms: number) {
+  const now = Date.now() + ms;
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+}
 
 const ids = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `PH-0a1b2c3d4e5f-${from + i}`);
@@ -89,36 +99,45 @@ describe('deliverPending to the shop PC', () => {
     expect(stored.slice(200).every((s) => s.status === 'captured')).toBe(true);
   });
 
-  // Only a PC that gave no answer at all is reported silent: the others did answer.
-  it.each<[string, Route, boolean]>([
-    ['a network failure', () => 'network', true],
-    ['status 500', () => ({ status: 500 }), false],
-    ['status 404', () => ({ status: 404 }), false],
-    ['status 400', () => ({ status: 400, body: { results: [] } }), false],
-    ['a success without results', () => ({ body: { ok: true } }), false],
-    ['a success whose body is not JSON', () => ({ body: 'posted' }), false],
+  const refusals: [string, Route][] = [
+    ['status 500', () => ({ status: 500 })],
+    ['status 404', () => ({ status: 404 })],
+    ['status 400', () => ({ status: 400, body: { results: [] } })],
+    ['status 413 for a single slip', () => ({ status: 413 })],
+    ['status 429', () => ({ status: 429 })],
+    ['status 503', () => ({ status: 503, body: 'Service unavailable' })],
+    ['a success without results', () => ({ body: { ok: true } })],
+    ['a success whose body is not JSON', () => ({ body: 'posted' })],
     [
       'results that are not a list',
       () => ({ body: { results: { 'PH-0a1b2c3d4e5f-1': 'posted' } } }),
-      false,
     ],
-    ['results that are a text', () => ({ body: { results: 'posted' } }), false],
+    ['results that are a text', () => ({ body: { results: 'posted' } })],
     [
       'a body that is a list',
       () => ({ body: [{ slip_id: 'PH-0a1b2c3d4e5f-1', status: 'posted' }] }),
-      false,
     ],
-  ])(
-    'stops on %s from the PC, without the cloud, leaving the queue as it was',
-    async (_, pc, silent) => {
-      await seedQueue([...makeSlips(3), makeSlip(9, { install_id: 'B' })]);
-      const before = await kv.getItem(QUEUE_KEY);
+  ];
+
+  // The PC answered, so it is not silent; it refused, so its slips change road on the second run.
+  it.each(refusals)(
+    "on %s from the PC: own slips wait once, then take the cloud road; another shop's stay",
+    async (_, pc) => {
+      await seedQueue([makeSlip(1), makeSlip(9, { install_id: 'B' })]);
       shop = fakeShop({ pc });
       const onPcSilent = jest.fn();
       await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 0, acked: 0 });
-      expect(shop.net.calls).toHaveLength(1);
-      expect(await kv.getItem(QUEUE_KEY)).toBe(before);
-      expect(onPcSilent).toHaveBeenCalledTimes(silent ? 1 : 0);
+      expect(shop.net.calls.map((c) => c.url)).toEqual([`${LAN}/pos/slips`]);
+      expect((await storedQueue()).map((s) => s.status)).toEqual(['captured', 'captured']);
+      // The next run, a minute on, asks the PC once more and, refused again, uses the cloud.
+      passTime(60000);
+      await expect(deliverPending(LAN, 'A', onPcSilent)).resolves.toEqual({ sent: 1, acked: 0 });
+      expect(shop.net.calls.slice(1).map((c) => [c.url, installOf(c)])).toEqual([
+        [`${LAN}/pos/slips`, undefined],
+        [`${BASE}/slips`, 'A'],
+      ]);
+      expect((await storedQueue()).map((s) => s.status)).toEqual(['delivered', 'captured']);
+      expect(onPcSilent).not.toHaveBeenCalled();
     },
   );
 

@@ -17,6 +17,11 @@
  * - Queue failures, and failures of the cloud client itself (its stores), reach the caller.
  * - A PC that gives no answer ends the run before anything goes to the cloud: the caller
  *   is told (`onPcSilent`), so that the link is checked before slips change road.
+ * - A PC that answers but refuses slips never holds them: a 413 halves the batch down to
+ *   single slips, and any other refusal (a status of 400 or more but 401/403, or results
+ *   that cannot be read) pauses the PC and, from its second refused run in a row, sends
+ *   the slips to the cloud (see pcStanding). A batch the PC booked but answered badly is
+ *   booked once all the same: the receivers know its slip ids.
  */
 import { apiGet, apiPost, lanPost, type ApiResult, type InstallId } from '../account';
 import type { Origin } from '../lan';
@@ -28,6 +33,15 @@ import {
   type Slip,
   type SlipResult,
 } from '../sell';
+import {
+  batchSizeFor,
+  learnFit,
+  pcRefused,
+  pcTookAll,
+  retryAfterMs,
+  roadAtStart,
+  type Road,
+} from './pcStanding';
 
 /** Slips per request, to the PC and to the cloud alike. */
 export const BATCH_SIZE = 200;
@@ -40,12 +54,6 @@ export interface DeliveryResult {
 }
 
 type BatchOutcome = 'done' | 'stop';
-
-function batches(slips: readonly Slip[]): Slip[][] {
-  const out: Slip[][] = [];
-  for (let at = 0; at < slips.length; at += BATCH_SIZE) out.push(slips.slice(at, at + BATCH_SIZE));
-  return out;
-}
 
 /** The named list of a successful answer, or null when it is absent or not a list. */
 function listIn(result: ApiResult, field: string): unknown[] | null {
@@ -72,29 +80,96 @@ async function takeAccepted(answer: ApiResult, total: DeliveryResult): Promise<B
   return 'done';
 }
 
-async function ownBatch(
+/** How a part of the own slips fared at the PC: `done` slips (a prefix) were answered. */
+type PcEnd =
+  | { end: 'all'; done: number }
+  | { end: 'phone'; done: number }
+  | { end: 'silent'; done: number }
+  | { end: 'refused'; done: number; retryAfter: string | undefined };
+
+/**
+ * Posts `slips` to the PC, halving a part the PC answers 413 until single slips. Parts go
+ * in order and the first one that does not get through ends the post, so what was
+ * answered is always a prefix. `fit.largest` learns the largest part taken.
+ */
+async function toPc(
+  origin: Origin,
+  slips: Slip[],
+  total: DeliveryResult,
+  fit: { split: boolean; largest: number },
+): Promise<PcEnd> {
+  const answer = await lanPost(`${origin}/pos/slips`, { slips });
+  if (!answer.ok && answer.kind === 'network') return { end: 'silent', done: 0 };
+  if (refusedByPc(answer)) return { end: 'phone', done: 0 };
+  if (!answer.ok && answer.kind === 'http' && answer.status === 413 && slips.length > 1) {
+    fit.split = true;
+    const half = Math.ceil(slips.length / 2);
+    const first = await toPc(origin, slips.slice(0, half), total, fit);
+    if (first.end !== 'all') return first;
+    const second = await toPc(origin, slips.slice(half), total, fit);
+    return { ...second, done: half + second.done };
+  }
+  const results = listIn(answer, 'results');
+  if (results === null) {
+    return { end: 'refused', done: 0, retryAfter: answer.ok ? undefined : answerPace(answer) };
+  }
+  await applyResults(results as SlipResult[]);
+  total.sent += slips.length;
+  total.acked += results.length;
+  fit.largest = Math.max(fit.largest, slips.length);
+  return { end: 'all', done: slips.length };
+}
+
+const answerPace = (answer: ApiResult) =>
+  !answer.ok && answer.kind === 'http' ? answer.retryAfter : undefined;
+
+/**
+ * The signed-in install's slips, in order: to the PC while its standing lets it be asked,
+ * else to the cloud, or they wait for the next run (a PC that has refused once). 'stop'
+ * when the run ends here: the PC gave no answer, or the cloud failed.
+ */
+async function deliverOwn(
   lanBase: Origin | null,
   installId: InstallId,
-  batch: Slip[],
+  own: Slip[],
   total: DeliveryResult,
   onPcSilent: (() => void) | undefined,
 ): Promise<BatchOutcome> {
-  if (lanBase !== null) {
-    const answer = await lanPost(`${lanBase}/pos/slips`, { slips: batch });
-    if (!answer.ok && answer.kind === 'network') {
+  if (own.length === 0) return 'done';
+  let road: Road = lanBase === null ? 'cloud' : roadAtStart(lanBase);
+  let askedPc = false;
+  let refused = false;
+  let at = 0;
+  const toCloudFrom = async (count: number) => {
+    const batch = own.slice(at, at + count);
+    at += batch.length;
+    return takeAccepted(await toCloud(installId, batch), total);
+  };
+  while (at < own.length && road !== 'wait') {
+    if (road === 'cloud' || lanBase === null) {
+      if ((await toCloudFrom(BATCH_SIZE)) === 'stop') return 'stop';
+      continue;
+    }
+    const batch = own.slice(at, at + batchSizeFor(lanBase, BATCH_SIZE));
+    const fit = { split: false, largest: 0 };
+    askedPc = true;
+    const outcome = await toPc(lanBase, batch, total, fit);
+    if (fit.split) learnFit(lanBase, fit.largest);
+    at += outcome.done;
+    if (outcome.end === 'silent') {
       onPcSilent?.();
       return 'stop';
     }
-    if (!refusedByPc(answer)) {
-      const results = listIn(answer, 'results');
-      if (results === null) return 'stop';
-      await applyResults(results as SlipResult[]);
-      total.sent += batch.length;
-      total.acked += results.length;
-      return 'done';
+    if (outcome.end === 'phone') {
+      // The PC refuses the phone, not the slips: the cloud carries the rest of this batch.
+      if ((await toCloudFrom(batch.length - outcome.done)) === 'stop') return 'stop';
+    } else if (outcome.end === 'refused') {
+      refused = true;
+      road = pcRefused(lanBase, retryAfterMs(outcome.retryAfter));
     }
   }
-  return takeAccepted(await toCloud(installId, batch), total);
+  if (lanBase !== null && askedPc && !refused) pcTookAll(lanBase);
+  return 'done';
 }
 
 /**
@@ -111,10 +186,7 @@ export async function deliverPending(
   const total: DeliveryResult = { sent: 0, acked: 0 };
   const own = (await pending()).filter((slip) => isShopSlip(slip, installId));
 
-  for (const batch of batches(own)) {
-    const outcome = await ownBatch(lanBase ?? null, installId, batch, total, onPcSilent);
-    if (outcome === 'stop') return total;
-  }
+  await deliverOwn(lanBase ?? null, installId, own, total, onPcSilent);
   return total;
 }
 

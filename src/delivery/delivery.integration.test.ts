@@ -53,6 +53,7 @@ beforeEach(async () => {
   pcPosts = 0;
   account.resetAccountForTests();
   sell.resetSellForTests();
+  delivery.resetDeliveryForTests();
   const signedIn = await account.login(sim.email, sim.password);
   expect(signedIn.ok).toBe(true);
   catalog = await sell.refreshCatalog(sim.installId);
@@ -215,7 +216,8 @@ it('posts a sale the PC set aside once its owner approves it and the PC syncs', 
     );
     expect(sim.pc.approve(id)).toMatchObject({ status: 'posted' });
     expect(sim.syncNow()).toMatchObject({ ok: true });
-    delivery.requestDelivery();
+    // The user pulls to refresh: a slip under review is asked for at once.
+    delivery.requestReview();
     await until('the approval to reach the phone', async () =>
       (await stored([id])).every((s) => s.status === 'posted'),
     );

@@ -652,7 +652,9 @@ async function runSeed(seed: number, mode: StoreMode): Promise<[Counts, Figures]
   for (let round = 0; round < 4; round++) {
     await idle();
     sync();
-    trigger();
+    // The user pulls to refresh: slips under review are asked for too, not only every ten minutes.
+    counts.operations++;
+    proc.runner.requestReview();
     await idle();
     await refresh();
   }

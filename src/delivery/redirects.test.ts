@@ -69,6 +69,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   sell.resetSellForTests();
+  delivery.resetDeliveryForTests();
   for (const server of [pc, stranger, cloud]) server.hits.length = 0;
   await sell.enqueue(makeSaleSlip(1));
   await sell.enqueue(makeSaleSlip(2));

@@ -3,7 +3,13 @@ import { kv } from '../platform';
 import type { FakeResponseInit } from '../platform/testing';
 import type { FakeCall } from '../platform/testing/fakeFetch';
 import { refreshCatalog, resetSellForTests } from '../sell';
-import { requestDelivery, startDeliveryRunner } from '.';
+import {
+  requestDelivery,
+  requestReview,
+  resetDeliveryForTests,
+  REVIEW_ONLY_EVERY_MS,
+  startDeliveryRunner,
+} from '.';
 import {
   fakeShop,
   LAN,
@@ -23,6 +29,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetAccountForTests();
   resetSellForTests();
+  resetDeliveryForTests();
 });
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
@@ -222,14 +229,45 @@ describe('reconciliation', () => {
     await advance();
     expect((await storedQueue())[0]).toMatchObject({ status: 'needs_review' });
     approved = true;
-    requestDelivery();
+    requestReview();
     await advance();
     expect((await storedQueue())[0]).toMatchObject({ status: 'posted', doc_no: 'S-9' });
-    requestDelivery();
+    requestReview();
     await advance();
     // Nothing pending and nothing under review: the cloud is asked twice, not a third time.
     expect(shop.reviews()).toEqual(['A', 'A']);
     expect(shop.cloud()).toHaveLength(0);
+  });
+
+  it('asks for an install with only slips under review at most every ten minutes, and when asked to', async () => {
+    await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
+    shop = fakeShop({ review: () => ({ body: { items: [] } }) });
+    start(
+      () => 'A',
+      () => null,
+      60000,
+    );
+    await advance();
+    expect(shop.reviews()).toEqual(['A']);
+    await advance(REVIEW_ONLY_EVERY_MS - 60000);
+    expect(shop.reviews()).toEqual(['A']);
+    await advance(60000);
+    expect(shop.reviews()).toEqual(['A', 'A']);
+    requestDelivery();
+    await advance();
+    expect(shop.reviews()).toEqual(['A', 'A']);
+    requestReview();
+    await advance();
+    expect(shop.reviews()).toEqual(['A', 'A', 'A']);
+    // A delivered slip waits on the cloud: asked for on every pass.
+    await seedQueue([
+      makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }),
+      makeSlip(2, { status: 'delivered' }),
+    ]);
+    shop.net.calls.length = 0;
+    await advance(60000);
+    await advance(60000);
+    expect(shop.reviews()).toEqual(['A', 'A']);
   });
 
   it('is skipped when the runner is stopped during the delivery, which still finishes', async () => {

@@ -12,20 +12,32 @@
  * - A PC that gave no answer is reported to the starter once per pass, and only by a
  *   runner still alive: a stopped runner's LAN base is no longer the link's.
  * - Reconciliation asks for the runner's install when one of its slips still waits for
- *   an outcome from the PC: "delivered" slips, and "needs_review" ones, which the PC may
- *   book later. Another shop's slips wait for that shop's own sign-in.
+ *   an outcome from the PC: "delivered" slips on every pass, and "needs_review" ones, which
+ *   the PC may book later, at most every REVIEW_ONLY_EVERY_MS when nothing else waits,
+ *   and after `requestReview` (the return to the foreground, pull to refresh). When it
+ *   was last asked is kept in memory only: a restart asks once more. Another shop's
+ *   slips wait for that shop's own sign-in.
+ * - A runner starts when the link was (re)checked: its PC, if it was refusing slips, may
+ *   be asked once more (see pcStanding).
  */
 import type { InstallId } from '../account';
 import type { Origin } from '../lan';
+import { clock, isWithin } from '../platform';
 import { listSlips, refreshCatalog } from '../sell';
 import { deliverPending, reconcileFromServer } from './deliver';
+import { pcFound } from './pcStanding';
 
 export const DELIVERY_INTERVAL_MS = 60000;
 /** A pass refreshes the sell catalog only when the stored copy is older than this. */
 export const PASS_CATALOG_MAX_AGE_MS = 300000;
 
+/** An install whose only waiting slips are under review is asked no more often than this. */
+export const REVIEW_ONLY_EVERY_MS = 600000;
+
 // One trigger per runner that has not been stopped, in the order the runners started.
 const triggers = new Set<() => void>();
+// When each install's outcomes were last asked for; gone for all after `requestReview`.
+const reviewedAt = new Map<InstallId, number>();
 
 const isInstall = (id: InstallId | null | undefined): id is InstallId =>
   id !== null && id !== undefined;
@@ -33,6 +45,20 @@ const isInstall = (id: InstallId | null | undefined): id is InstallId =>
 /** Asks every running runner for a pass; does nothing when there is none. */
 export function requestDelivery(): void {
   for (const trigger of [...triggers]) trigger();
+}
+
+/**
+ * Asks every running runner for a pass that also asks for the outcomes of slips under
+ * review, however recently they were asked for.
+ */
+export function requestReview(): void {
+  reviewedAt.clear();
+  requestDelivery();
+}
+
+/** For tests: no install asked for yet. */
+export function resetReviewTimes(): void {
+  reviewedAt.clear();
 }
 
 /**
@@ -59,21 +85,23 @@ export function startDeliveryRunner(
     } catch {
       return;
     }
-    const installs: InstallId[] = [];
-    let currentWaits = false;
+    let waits = false;
+    let delivered = false;
     for (const slip of slips) {
       if (slip.status !== 'delivered' && slip.status !== 'needs_review') continue;
       const id = (slip as { install_id?: InstallId | null }).install_id;
-      if (!isInstall(id) || id === current) currentWaits = true;
+      if (isInstall(id) && id !== current) continue;
+      waits = true;
+      if (slip.status === 'delivered') delivered = true;
     }
-    if (currentWaits) installs.unshift(current);
-    for (const id of installs) {
-      if (!alive) return;
-      try {
-        await reconcileFromServer(id);
-      } catch {
-        // swallowed: the next pass asks again
-      }
+    if (!waits || !alive) return;
+    const last = reviewedAt.get(current);
+    if (!delivered && last !== undefined && isWithin(last, REVIEW_ONLY_EVERY_MS)) return;
+    reviewedAt.set(current, clock.now());
+    try {
+      await reconcileFromServer(current);
+    } catch {
+      // swallowed: the next pass asks again
     }
   }
 
@@ -120,6 +148,12 @@ export function startDeliveryRunner(
     void loop();
   }
 
+  try {
+    const base = getLanBase();
+    if (base) pcFound(base);
+  } catch {
+    // the source's trouble shows in the pass
+  }
   const timer = setInterval(trigger, intervalMs);
   triggers.add(trigger);
   trigger();

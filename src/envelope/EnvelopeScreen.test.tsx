@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { resetAccountForTests } from '../account';
+import * as runner from '../delivery/runner';
 import { setLang } from '../i18n';
 import { resetLangForTests } from '../i18n/lang';
 import { clearProbeCache } from '../lan/probe';
@@ -183,7 +184,8 @@ describe('EnvelopeScreen', () => {
     expect(mockForeground.size).toBe(0);
   });
 
-  it('shares a running refresh with a pull, which still checks the link', async () => {
+  it('shares a running refresh with a pull, which still checks the link and asks for outcomes', async () => {
+    const review = jest.spyOn(runner, 'requestReview');
     fakeAsyncStorage.rows.set('lan.origin', PC);
     health = { status: 200 };
     cloud = { body: figures(), delayMs: 1000 };
@@ -201,7 +203,9 @@ describe('EnvelopeScreen', () => {
     await advance();
     expect(envelopeRequests()).toBe(2);
     expect(linkChecks()).toBe(checksBefore + 1);
+    expect(review).toHaveBeenCalledTimes(1);
     await advance(1000);
+    review.mockRestore();
   });
 
   it('shows the pull spinner while the loader refreshes', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { requestReview } from '../delivery/runner';
 import { t } from '../i18n';
 import { useMode } from '../lan/mode';
 import { onForeground } from '../platform';
@@ -57,6 +58,8 @@ export function EnvelopeScreen({
   const onPull = useCallback(() => {
     refresh().catch(ignore);
     recheckLink().catch(ignore);
+    // Pulling is asking for news, the outcomes of slips under review among it.
+    requestReview();
   }, [refresh, recheckLink]);
 
   const onLink = useCallback(

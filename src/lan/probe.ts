@@ -2,12 +2,13 @@
  * Reachability probe of the shop PC's "/healthz", one for the whole app.
  *
  * Invariants: the memo holds at most one answer, of the origin that finished last, and
- * answers for MEMO_MS after that probe ended. The in-flight table holds one running
- * request per origin, which later callers share. Only the probe whose ownership token is
+ * answers for MEMO_MS after that probe ended, never once the clock reads earlier than its
+ * end (a clock set back must not keep an old answer alive). The in-flight table holds one
+ * running request per origin, which later callers share. Only the probe whose ownership token is
  * still in the table may write the memo, so a request that was running when the cache
  * was cleared (or that a newer probe replaced) cannot fill it again.
  */
-import { clock, http } from '../platform';
+import { clock, http, isWithin } from '../platform';
 import type { Origin } from './origin';
 
 export const PROBE_LIMIT_MS = 1500;
@@ -41,7 +42,7 @@ async function askHealth(origin: Origin, limitMs: number): Promise<boolean> {
 
 /** True when the PC answered its health endpoint with a 2xx status in time; never rejects. */
 export function probe(origin: Origin, limitMs: number = PROBE_LIMIT_MS): Promise<boolean> {
-  if (memo !== null && memo.origin === origin && clock.now() - memo.at < MEMO_MS) {
+  if (memo !== null && memo.origin === origin && isWithin(memo.at, MEMO_MS)) {
     return Promise.resolve(memo.ok);
   }
   const running = inFlight.get(origin);

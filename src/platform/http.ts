@@ -13,7 +13,14 @@ import { fetch as platformFetch } from 'expo/fetch';
 
 export type Exchange =
   | { networkError: true }
-  | { networkError: false; redirected: false; status: number; text: string | null }
+  | {
+      networkError: false;
+      redirected: false;
+      status: number;
+      text: string | null;
+      /** The Retry-After header, present only when the answer carried one. */
+      retryAfter?: string;
+    }
   /** The server pointed elsewhere; nothing of its answer is passed on. */
   | { networkError: false; redirected: true; redirectStatus: number };
 
@@ -131,8 +138,10 @@ export const http = {
       if (pointsElsewhere(res, url)) {
         return { networkError: false, redirected: true, redirectStatus: res.status };
       }
+      const retryAfter = res.headers.get('retry-after');
+      const pace = retryAfter === null ? {} : { retryAfter };
       if (body === 'skip')
-        return { networkError: false, redirected: false, status: res.status, text: null };
+        return { networkError: false, redirected: false, status: res.status, text: null, ...pace };
       let text: string | null;
       try {
         const read = await Promise.race([readBounded(res, body.maxBytes), expired]);
@@ -142,7 +151,7 @@ export const http = {
       } catch {
         text = null;
       }
-      return { networkError: false, redirected: false, status: res.status, text };
+      return { networkError: false, redirected: false, status: res.status, text, ...pace };
     } finally {
       clearTimeout(timer);
       // Ends a body left unread or cut off, so it stops downloading.

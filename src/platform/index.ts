@@ -2,7 +2,7 @@ export { kv } from './kv';
 export type { KeyValueStore } from './kvChunked';
 export { secure, type SecureEntry } from './secure';
 export { random } from './random';
-export { clock } from './clock';
+export { clock, isWithin } from './clock';
 export { onForeground } from './foreground';
 export { opener } from './opener';
 export { http, type BodyRead, type Exchange, type ExchangeRequest } from './http';

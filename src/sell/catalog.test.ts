@@ -30,9 +30,10 @@ let now = 1_700_000_000_000;
 beforeEach(() => {
   resetAccountForTests();
   resetSellForTests();
-  setAccess('A1');
   now = 1_700_000_000_000;
   jest.spyOn(clock, 'now').mockImplementation(() => now);
+  // Set on the test's clock: a token set before the clock went back would count as expired.
+  setAccess('A1');
 });
 
 afterEach(() => {

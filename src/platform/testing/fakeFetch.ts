@@ -21,6 +21,8 @@ export interface FakeResponseInit {
   location?: string;
   /** The Content-Length to declare; the body's own length when absent, none when null. */
   contentLength?: number | null;
+  /** Further response headers (names in any case). */
+  headers?: Record<string, string>;
 }
 
 export interface FakeCall {
@@ -110,6 +112,9 @@ export function fakeFetch(handler: FakeHandler, options: FakeFetchOptions = {}):
     const declared =
       answer.contentLength === null ? null : String(answer.contentLength ?? bytes.byteLength);
     const responseHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers ?? {})) {
+      responseHeaders[name.toLowerCase()] = value;
+    }
     if (declared !== null) responseHeaders['content-length'] = declared;
     if (answer.location !== undefined) responseHeaders.location = answer.location;
     let offset = 0;
