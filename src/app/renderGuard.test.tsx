@@ -6,6 +6,7 @@ import { resetLangForTests } from '../i18n/lang';
 import { fakeAsyncStorage, fakeFetch, fakeSecureStore } from '../platform/testing';
 import type { FakeFetch } from '../platform/testing';
 import { resetVersionCheckForTests } from '../version/holder';
+import { liveTexts } from '../theme/testing';
 import { App } from './App';
 import { RESTART_DELAY_MS } from './renderGuard';
 
@@ -81,7 +82,7 @@ describe('a render error', () => {
     mockBombs.slips = Infinity;
     fireEvent.press(slips);
     expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent(NOTICE);
+    expect(liveTexts()).toContain(NOTICE);
     expect(screen.getByRole('button', { name: 'Sell' })).toBeOnTheScreen();
     expect(screen.queryByText('No slips yet.')).toBeNull();
     expect([...fakeAsyncStorage.rows.keys()]).toEqual(expect.arrayContaining(stored));

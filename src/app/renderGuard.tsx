@@ -138,7 +138,7 @@ export function withFailureNotice<P extends object>(
       <View style={styles.page}>
         <Screen {...props} />
         <LiveRegion style={[styles.notice, { bottom: insets.bottom + 16 }]}>
-          {shown && <Notice text={t('net.offline')} alert />}
+          {shown && <Notice text={t('net.offline')} />}
         </LiveRegion>
       </View>
     );

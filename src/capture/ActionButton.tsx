@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts, MIN_TARGET, palette } from '../theme';
+import { fonts, MIN_TARGET, palette, reachableWhenDisabled } from '../theme';
 
-/** The screen's main button; dimmed and reported as disabled when it cannot act. */
+/** The screen's main button; dimmed and reported as disabled when it cannot act, still a tab stop. */
 export function ActionButton({
   label,
   enabled,
@@ -18,6 +18,8 @@ export function ActionButton({
     <Pressable
       onPress={onPress}
       disabled={!enabled}
+      // Reached by Tab even when it cannot act, so the reason shown beside it is found.
+      {...reachableWhenDisabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={!enabled}
