@@ -90,3 +90,49 @@ export async function focusOnScreen(app, title) {
   const page = title === 'Velquor' ? 'Velquor' : `${title} · Velquor`;
   app.expect.equal(await app.page.title(), page);
 }
+
+/** Marks the live regions now in the page, to tell later whether a text came into one of them. */
+export async function markLiveRegions(app) {
+  await app.page.evaluate(() => {
+    for (const r of document.querySelectorAll('[aria-live]')) r.setAttribute('data-was-live', '');
+  });
+}
+
+/**
+ * How `text` is read out: "live" when it stands in a polite region that was marked before
+ * it came, "focus" when it has the focus, else a reason it is not read out.
+ */
+export async function howRead(app, text) {
+  return app.page.evaluate((t) => {
+    const el = [...document.querySelectorAll('div, span, h1, h2')].find(
+      (e) =>
+        e.textContent === t &&
+        e.checkVisibility() &&
+        ![...e.children].some((c) => c.textContent === t),
+    );
+    if (!el) return 'not shown';
+    if (el === document.activeElement) return 'focus';
+    const region = el.closest('[aria-live]');
+    if (!region || region.getAttribute('aria-live') !== 'polite') return 'in no live region';
+    if (!region.hasAttribute('data-was-live')) return 'in a live region that came with it';
+    return 'live';
+  }, text);
+}
+
+/** The control that has the focus, as "role name" (its label, or its text). */
+export async function focusedControl(app) {
+  return app.page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'the page';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+  });
+}
+
+/** Tabs forward from the focus until `locator` has it; fails after `max` presses. */
+export async function tabTo(app, locator, max = 80) {
+  for (let i = 0; i < max; i += 1) {
+    if (await locator.evaluate((el) => el === document.activeElement)) return;
+    await app.page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${locator}`);
+}

@@ -29,7 +29,7 @@ import {
   type CatalogId,
   type SellCatalog,
 } from '../sell';
-import { fonts, LiveRegion, MIN_TARGET, palette, reachableWhenDisabled } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
@@ -282,7 +282,6 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
             <Pressable
               onPress={() => setPaymentDate((d) => addDays(d, -1))}
               disabled={earlierOff}
-              {...reachableWhenDisabled}
               accessibilityRole="button"
               accessibilityLabel={t('pay.earlier')}
               aria-disabled={earlierOff}
@@ -300,7 +299,6 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
             <Pressable
               onPress={() => setPaymentDate((d) => addDays(d, 1))}
               disabled={laterOff}
-              {...reachableWhenDisabled}
               accessibilityRole="button"
               accessibilityLabel={t('pay.later')}
               aria-disabled={laterOff}

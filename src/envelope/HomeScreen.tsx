@@ -1,19 +1,12 @@
 import { forwardRef, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { ModeBadge } from '../lan/ModeBadge';
 import { useMode } from '../lan/mode';
 import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
-import {
-  focusElement,
-  fonts,
-  GearIcon,
-  MIN_TARGET,
-  palette,
-  reachableWhenDisabled,
-} from '../theme';
+import { focusElement, fonts, GearIcon, MIN_TARGET, palette, ReachablePressable } from '../theme';
 import { UpdateBanner } from '../version';
 import { EnvelopeScreen } from './EnvelopeScreen';
 import type { EnvelopeNavigation } from './navigation';
@@ -55,27 +48,26 @@ const ActionCard = forwardRef<View, ActionCardProps>(function ActionCard(
   // as the button's description, TalkBack reads it as the hint.
   const described = (
     Platform.OS === 'web' && hint !== undefined ? { 'aria-describedby': hintId } : {}
-  ) as PressableProps;
+  ) as object;
   return (
-    <View style={[styles.card, disabled && styles.cardDisabled]}>
-      <Pressable
+    <View style={styles.card}>
+      {/* A disabled card is still a tab stop, so its reason below is found. */}
+      <ReachablePressable
         ref={ref}
-        style={styles.press}
+        // Only the button is dimmed: its reason below stays readable.
+        style={[styles.press, disabled && styles.cardDisabled]}
         onPress={onPress}
         disabled={disabled}
-        // A disabled card is still a tab stop, so its reason below is found.
-        {...reachableWhenDisabled}
         {...described}
         accessibilityRole="button"
         accessibilityLabel={spoken ?? label}
         accessibilityHint={hint}
-        aria-disabled={disabled}
       >
         <View style={styles.cardLine}>
           <Text style={styles.cardText}>{label}</Text>
           {children}
         </View>
-      </Pressable>
+      </ReachablePressable>
       {hint !== undefined && (
         <Text nativeID={hintId} style={styles.hint}>
           {hint}

@@ -15,6 +15,7 @@ import {
   LiveRegion,
   MIN_TARGET,
   palette,
+  ReachablePressable,
 } from '../theme';
 import { parseOrigin, type Origin } from './origin';
 import { setPairedOrigin } from './pairing';
@@ -167,17 +168,17 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
                 editable={!busy}
                 onSubmitEditing={onSubmit}
               />
-              <Pressable
+              {/* Keeps the focus while busy: a refused address is read out with it in place. */}
+              <ReachablePressable
                 style={[styles.button, busy && styles.buttonBusy]}
                 onPress={onSubmit}
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel={connectLabel}
-                aria-disabled={busy}
                 aria-busy={busy}
               >
                 <Text style={styles.buttonText}>{connectLabel}</Text>
-              </Pressable>
+              </ReachablePressable>
               <Pressable
                 ref={scanRef}
                 style={styles.secondary}

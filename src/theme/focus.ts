@@ -4,7 +4,7 @@
  * only take the focus this way, and are no tab stop, carry `focusTarget`.
  */
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, type PressableProps } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 const WEB = Platform.OS === 'web';
 
@@ -22,12 +22,6 @@ export function focusElement(node: unknown): void {
 
 /** Focusable from code but no tab stop: for headings and lines that receive the focus. */
 export const focusTarget = (WEB ? { tabIndex: -1 } : {}) as object;
-
-/**
- * A disabled control stays a tab stop in the browser, where react-native-web would take it
- * out of the tab order; it still reads as disabled and ignores presses.
- */
-export const reachableWhenDisabled = (WEB ? { tabIndex: 0 } : {}) as PressableProps;
 
 /**
  * A ref that takes the focus each time `cue` turns to a new value other than null or

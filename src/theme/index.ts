@@ -8,4 +8,5 @@ export { LiveRegion } from './LiveRegion';
 export { RadioGroup, useRadioKeys } from './RadioGroup';
 export { MIN_TARGET } from './target';
 export { chosenProps } from './chosen';
-export { focusElement, focusTarget, reachableWhenDisabled, useFocusOnCue } from './focus';
+export { focusElement, focusTarget, useFocusOnCue } from './focus';
+export { ReachablePressable } from './ReachablePressable';
