@@ -382,7 +382,7 @@ describe('focus after an action, and what is read out', () => {
   });
 
   it('reads a refused code out on the typed form, and puts the focus on Scan', async () => {
-    await show(<PairScreen navigation={nav()} />);
+    await show(<PairScreen navigation={nav()} installId="i-1" />);
     const regions = all(isLive);
     await press('button', 'Scan the QR code');
     await act(async () => fakeCamera.scan('8.8.8.8'));
