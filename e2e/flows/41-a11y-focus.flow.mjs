@@ -78,6 +78,14 @@ const focusMoves = (lang) => ({
     await app.see(dated);
     app.expect.equal(await howRead(app, dated), 'live');
     app.expect.equal(await focusedControl(app), `button ${m('pay.earlier')}`);
+    // Back to today the later-day button turns disabled under the focus, and keeps it.
+    await app.role('button', m('pay.later')).click();
+    await app.see(`${m('pay.date')} ${await browserDay(app)}`);
+    app.expect.equal(
+      await app.role('button', m('pay.later')).getAttribute('aria-disabled'),
+      'true',
+    );
+    app.expect.equal(await focusedControl(app), `button ${m('pay.later')}`);
     await app.label(m('pay.amount')).fill('5');
     await record.click();
     await focusOnText(app, m('pay.captured'));

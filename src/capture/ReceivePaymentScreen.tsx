@@ -8,7 +8,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { InstallId } from '../account';
 import type { RootStackParamList } from '../app/routes';
@@ -29,7 +29,7 @@ import {
   type CatalogId,
   type SellCatalog,
 } from '../sell';
-import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette, ReachablePressable } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
@@ -279,16 +279,15 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
 
         <Card>
           <View style={styles.stepper}>
-            <Pressable
+            <ReachablePressable
               onPress={() => setPaymentDate((d) => addDays(d, -1))}
               disabled={earlierOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.earlier')}
-              aria-disabled={earlierOff}
               style={[styles.step, earlierOff && styles.dim]}
             >
               <Text style={styles.stepText}>◀</Text>
-            </Pressable>
+            </ReachablePressable>
             {/* A step changes only this line: it is read out, the focus staying on the button. */}
             <LiveRegion style={styles.dateBox}>
               <Text style={styles.dateLine}>
@@ -296,16 +295,15 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
                 <Text style={styles.mono}>{paymentDate}</Text>
               </Text>
             </LiveRegion>
-            <Pressable
+            <ReachablePressable
               onPress={() => setPaymentDate((d) => addDays(d, 1))}
               disabled={laterOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.later')}
-              aria-disabled={laterOff}
               style={[styles.step, laterOff && styles.dim]}
             >
               <Text style={styles.stepText}>▶</Text>
-            </Pressable>
+            </ReachablePressable>
           </View>
         </Card>
 
