@@ -24,7 +24,9 @@ const visible = (app, text) => app.page.getByText(text, { exact: true }).filter(
 const stored = (app) => app.page.evaluate(() => window.localStorage.getItem('lan.origin'));
 
 /** Home's "Shop PC" card, which is there only while the link is LIVE. */
-const shopCard = (app, lang = 'tk') => app.role('button', app.msg('mode.shop', lang));
+// Named with its Live pill, as it shows it.
+const shopCard = (app, lang = 'tk') =>
+  app.role('button', `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`);
 
 export const flows = [
   {

@@ -37,8 +37,8 @@ export const flows = [
         await app.role('radio', name).waitFor();
       }
       app.expect.equal(await stored(app, 'lang'), 'ru');
-      // The browser tab keeps the app's name, not an English route name.
-      app.expect.equal(await app.page.title(), 'Velquor');
+      // The browser tab names the screen in the language just picked, not an English route name.
+      app.expect.equal(await app.page.title(), `${app.msg('settings.title', 'ru')} · Velquor`);
 
       // Back on Home, its next load asks the cloud in Russian.
       const asked = app.page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/home'));

@@ -51,7 +51,7 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
     await shotDownTo(app, `readme-settings-${lang}`, app.role('button', msg('settings.signout')));
 
     await app.page.goBack();
-    const card = app.role('button', msg('mode.shop'));
+    const card = app.role('button', `${msg('mode.shop')} ${msg('mode.live')}`);
     await card.getByText(msg('mode.live'), { exact: true }).waitFor();
     await card.click();
     const frame = app.page.frameLocator(`iframe[title="${msg('mode.shop')}"]`);

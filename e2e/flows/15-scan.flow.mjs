@@ -25,7 +25,7 @@ export const flows = [
       await app.role('button', app.msg('mode.unpair')).waitFor();
       app.expect.equal(await stored(app), app.pcUrl);
       await app.page.goBack();
-      const card = app.role('button', app.msg('mode.shop'));
+      const card = app.role('button', `${app.msg('mode.shop')} ${app.msg('mode.live')}`);
       await card.getByText(app.msg('mode.live'), { exact: true }).waitFor({ timeout: 15_000 });
       await app.shot('scan-paired-home');
       app.noConsoleErrors();

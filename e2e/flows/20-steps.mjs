@@ -67,7 +67,8 @@ export async function pairFromSettings(app, lang) {
 
 /** Home's Shop PC card shows only while the PC answers. */
 export async function waitLive(app, lang) {
-  await app.role('button', app.msg('mode.shop', lang)).waitFor({ timeout: 15_000 });
+  const card = `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`;
+  await app.role('button', card).waitFor({ timeout: 15_000 });
 }
 
 /** The slip ids of one group of the Slips screen, in the order shown. */

@@ -46,7 +46,7 @@ const everyGroup = (lang) => ({
     // The PC stops answering the phone and stops syncing with the cloud.
     await app.control('pc', 'offline', { on: true });
     await app.control('pc', 'online', { on: false });
-    const shopCard = app.role('button', m('mode.shop'));
+    const shopCard = app.role('button', `${m('mode.shop')} ${m('mode.live')}`);
     await until('the link to fall back to the cloud', async () => {
       if ((await shopCard.count()) === 0) return true;
       await app.foreground();

@@ -29,7 +29,7 @@ export const flows = [
       const m = (key) => app.msg(key, LANG);
       await signedIn(app, LANG, { 'lan.origin': app.pcUrl });
       await waitLive(app, LANG);
-      const shopCard = app.role('button', m('mode.shop'));
+      const shopCard = app.role('button', `${m('mode.shop')} ${m('mode.live')}`);
       await shopCard.getByText(m('mode.live'), { exact: true }).waitFor();
 
       await app.control('pc', 'offline', { on: true });

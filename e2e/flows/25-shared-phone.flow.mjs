@@ -70,7 +70,8 @@ async function signInAs(app, who) {
   await app.role('button', m(app, 'settings.title')).waitFor();
 }
 
-const shopCard = (app) => app.role('button', m(app, 'mode.shop'));
+// Named with its Live pill, as it shows it.
+const shopCard = (app) => app.role('button', `${m(app, 'mode.shop')} ${m(app, 'mode.live')}`);
 
 /** Console lines the browser writes for answers the flow asks for: refusals and 503s. */
 function noErrorsBut(app, statuses) {

@@ -1,6 +1,7 @@
 // Every screen as the browser's accessibility tree gives it to a screen reader, in each
 // language: one level-1 heading, controls named in words, radio rows in named groups with
 // one tab stop, targets of at least 48 px, the page's language; and a picture of each.
+import { axeViolations, focusOnScreen, focusOnText } from '../a11y.mjs';
 import { cloudEnvelope, LANGS, pairFromSettings, signedIn, until, waitLive } from './20-steps.mjs';
 
 // The preview lays out in px what the phone lays out in dp, so the phone's 48 dp holds here
@@ -94,6 +95,17 @@ async function faults(app, lang) {
 
   const docLang = await app.page.evaluate(() => document.documentElement.lang);
   if (docLang !== lang) found.push(`the page's language is "${docLang}"`);
+  // No live region inside another, and nothing in one that is a live region of its own.
+  const nested = await app.page.evaluate(() =>
+    [...document.querySelectorAll('[aria-live="polite"], [aria-live="assertive"]')]
+      .filter((r) => r.parentElement?.closest('[aria-live]:not([aria-live="off"])'))
+      .concat([
+        ...document.querySelectorAll('[aria-live] [role="alert"], [aria-live] [role="status"]'),
+      ])
+      .map((r) => r.textContent),
+  );
+  for (const text of nested) found.push(`a live region inside another: "${text}"`);
+  for (const line of await axeViolations(app.page)) found.push(`axe ${line}`);
   return found;
 }
 
@@ -126,22 +138,17 @@ const everyScreen = (lang) => ({
     await app.see(m('signin.title'));
     await audit(app, lang, 'signin');
 
-    // A wrong password, sent with Enter from the password field: the error is an alert,
-    // inside a polite live region that was there before it.
-    const live = app.page.locator('[aria-live="polite"]');
-    const regions = await live.count();
-    app.expect.ok(regions > 0);
+    // A wrong password, sent with Enter from the password field: the focus goes to the error.
     await app.label(m('signin.email')).fill(app.demo.email);
     await app.label(m('signin.password')).fill('not-the-password');
     await app.label(m('signin.password')).press('Enter');
-    const alert = app.page.getByRole('alert').filter({ hasText: m('signin.bad') });
-    await alert.waitFor();
-    app.expect.equal((await live.filter({ has: alert }).count()) > 0, true);
+    await focusOnText(app, m('signin.bad'));
     await audit(app, lang, 'signin-error');
 
     await app.label(m('signin.password')).fill(app.demo.password);
     await app.label(m('signin.password')).press('Enter');
     await app.role('button', m('settings.title')).waitFor();
+    await focusOnScreen(app, 'Velquor');
     await updated();
     await audit(app, lang, 'home');
 
@@ -164,7 +171,7 @@ const everyScreen = (lang) => ({
     await app.page.goBack();
 
     await app.role('button', m('sell.title')).click();
-    await heading(app, m('sell.title'));
+    await focusOnScreen(app, m('sell.title'));
     await app.text('Çaý').waitFor();
     await audit(app, lang, 'sell');
     // A chosen item is a pressed button; a payment mode is chosen from the keyboard.
@@ -182,26 +189,29 @@ const everyScreen = (lang) => ({
     await audit(app, lang, 'sell-chosen');
     await app.role('button', m('sell.back')).click();
 
+    await focusOnScreen(app, 'Velquor');
     await app.role('button', m('slips.title')).click();
-    await heading(app, m('slips.title'));
+    await focusOnScreen(app, m('slips.title'));
     await app.text(m('slips.empty')).waitFor();
     await audit(app, lang, 'slips');
     await app.role('button', m('sell.back')).click();
 
     await app.role('button', m('pay.title')).click();
-    await heading(app, m('pay.title'));
+    await focusOnScreen(app, m('pay.title'));
     await app.label(m('pay.amount')).waitFor();
     await audit(app, lang, 'payment');
     await app.role('button', m('sell.back')).click();
 
     await app.role('button', m('settings.title')).click();
-    await heading(app, m('settings.title'));
+    await focusOnScreen(app, m('settings.title'));
     await audit(app, lang, 'settings');
     await app.role('button', m('pair.title')).click();
-    await heading(app, m('pair.title'));
+    await focusOnScreen(app, m('pair.title'));
     await audit(app, lang, 'pair');
     await app.page.goBack();
+    await focusOnScreen(app, m('settings.title'));
     await app.page.goBack();
+    await focusOnScreen(app, 'Velquor');
 
     // The offer of a newer version comes into a live region that was there before it.
     await app.control('cloud', 'version', { latest: '1.1.0' });
@@ -215,7 +225,7 @@ const everyScreen = (lang) => ({
     await app.gone(m('update.available'));
 
     await app.control('cloud', 'down', { on: true });
-    const banner = app.page.getByRole('status').filter({ hasText: m('net.offline') });
+    const banner = app.page.locator('[aria-live="polite"]').filter({ hasText: m('net.offline') });
     // A refresh that started before the cloud went down may still succeed: ask again.
     await until('the offline banner', async () => {
       await app.foreground();
@@ -229,18 +239,15 @@ const everyScreen = (lang) => ({
 
     await pairFromSettings(app, lang);
     await waitLive(app, lang);
-    await app.role('button', m('mode.shop')).click();
-    await heading(app, m('mode.shop'));
+    await app.role('button', `${m('mode.shop')} ${m('mode.live')}`).click();
+    await focusOnScreen(app, m('mode.shop'));
     await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
     await audit(app, lang, 'shop');
 
     await app.control('cloud', 'version', { min_supported: '2.0.0' });
     await app.foreground();
-    await app.page
-      .getByRole('alert')
-      .filter({ hasText: m('update.required') })
-      .waitFor();
-    await heading(app, m('update.required'));
+    // The whole app gives way to the message, which takes the focus and so is read out.
+    await focusOnScreen(app, m('update.required'));
     await audit(app, lang, 'forced-update');
   },
 });

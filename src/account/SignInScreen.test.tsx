@@ -119,7 +119,7 @@ describe('sign-in screen', () => {
         "First time signing in? Your account becomes available here only after your shop's PC has connected to the internet at least once. Until then it works fully on the PC — just not online yet.",
       ),
     ).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('signin-error')).not.toBeOnTheScreen();
     expect(submit()).toBeEnabled();
   });
 
@@ -138,7 +138,7 @@ describe('sign-in screen', () => {
     cloud({ status: 401 });
     await renderApp('Войти');
     await fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(messages['signin.bad'].ru);
+    expect(await screen.findByTestId('signin-error')).toHaveTextContent(messages['signin.bad'].ru);
   });
 
   it('signs in with the typed texts and hands over to the signed-in tree', async () => {
@@ -164,7 +164,7 @@ describe('sign-in screen', () => {
     await fireEvent.changeText(emailField(), 'a@b.tm');
     await fireEvent.changeText(passwordField(), 'wrong');
     await fireEvent.press(submit());
-    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    expect(await screen.findByTestId('signin-error')).toHaveTextContent(line);
     expect(emailField()).toHaveDisplayValue('a@b.tm');
     expect(passwordField()).toHaveDisplayValue('wrong');
     expect(submit()).toBeEnabled();
@@ -174,7 +174,7 @@ describe('sign-in screen', () => {
     cloud({ status: 401 });
     await renderApp();
     await fireEvent.press(submit());
-    await screen.findByRole('alert');
+    await screen.findByTestId('signin-error');
     expect(logins()[0].json).toMatchObject({ email: '', password: '' });
   });
 
@@ -182,11 +182,11 @@ describe('sign-in screen', () => {
     cloud({ status: 401 });
     await renderApp();
     await fireEvent.press(submit());
-    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(await screen.findByTestId('signin-error')).toBeOnTheScreen();
 
     const held = heldCloud({ status: 401 });
     await fireEvent.press(submit());
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('signin-error')).not.toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     expect(submit()).toBeBusy();
     expect(submit()).toHaveStyle({ opacity: 0.5 });
@@ -194,7 +194,7 @@ describe('sign-in screen', () => {
     expect(passwordField()).toHaveProp('editable', false);
 
     await held.answer();
-    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(await screen.findByTestId('signin-error')).toBeOnTheScreen();
     expect(submit()).toBeEnabled();
     expect(submit()).not.toHaveStyle({ opacity: 0.5 });
     expect(emailField()).toHaveProp('editable', true);
@@ -209,7 +209,7 @@ describe('sign-in screen', () => {
       press();
     });
     await held.answer();
-    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(await screen.findByTestId('signin-error')).toBeOnTheScreen();
     expect(logins()).toHaveLength(1);
   });
 
@@ -219,7 +219,7 @@ describe('sign-in screen', () => {
     await fireEvent.press(submit());
     await fireEvent.press(submit());
     await held.answer();
-    await screen.findByRole('alert');
+    await screen.findByTestId('signin-error');
     expect(logins()).toHaveLength(1);
   });
 
@@ -229,7 +229,7 @@ describe('sign-in screen', () => {
     fakeAsyncStorage.faults.failNext('write', 'installs');
     await fireEvent.press(submit());
     expect(submit()).toBeEnabled();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('signin-error')).not.toBeOnTheScreen();
     expect(screen.queryByText('Signed-in tree')).not.toBeOnTheScreen();
     await fireEvent.press(submit());
     expect(await screen.findByText('Signed-in tree')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
-import { fonts, Heading, LiveRegion, MIN_TARGET, palette } from '../theme';
+import { focusTarget, fonts, Heading, MIN_TARGET, palette, useFocusOnCue } from '../theme';
 import { useSession } from './session';
 import type { SignInOutcome } from './session';
 
@@ -31,6 +31,7 @@ export function SignInScreen() {
   // The state flag lags a render behind; the ref stops a second press in the same tick.
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  const errorRef = useFocusOnCue<Text>(error);
 
   useEffect(() => {
     mounted.current = true;
@@ -95,13 +96,12 @@ export function SignInScreen() {
             returnKeyType="go"
             onSubmitEditing={() => void onSubmit()}
           />
-          <LiveRegion>
-            {error !== null && (
-              <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                {error}
-              </Text>
-            )}
-          </LiveRegion>
+          {/* The answer to the user's own press: it takes the focus, which reads it. */}
+          {error !== null && (
+            <Text ref={errorRef} style={styles.error} testID="signin-error" {...focusTarget}>
+              {error}
+            </Text>
+          )}
           <Pressable
             style={[styles.button, busy && styles.buttonBusy]}
             onPress={() => void onSubmit()}

@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContent, SessionProvider } from '../account';
@@ -31,17 +32,25 @@ export function App() {
   if (!langReady || (!fontsLoaded && !fontError)) return <Splash />;
 
   return (
-    <RestartOnError>
-      <VersionGate state={versionGate}>
-        <SafeAreaProvider>
-          <StatusBar style="light" />
-          <SessionProvider>
-            <AppContent>
-              <SignedInTree />
-            </AppContent>
-          </SessionProvider>
-        </SafeAreaProvider>
-      </VersionGate>
-    </RestartOnError>
+    <View style={styles.main} {...MAIN}>
+      <RestartOnError>
+        <VersionGate state={versionGate}>
+          <SafeAreaProvider>
+            <StatusBar style="light" />
+            <SessionProvider>
+              <AppContent>
+                <SignedInTree />
+              </AppContent>
+            </SessionProvider>
+          </SafeAreaProvider>
+        </VersionGate>
+      </RestartOnError>
+    </View>
   );
 }
+
+// The browser's main landmark holds whatever screen is shown (the sign-in, the forced update
+// or the stack), so no screen's text is outside a landmark; Android has no landmarks.
+const MAIN = Platform.OS === 'web' ? { role: 'main' as const } : {};
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

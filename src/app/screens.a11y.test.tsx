@@ -4,6 +4,7 @@
  */
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider, SignInScreen, useSession } from '../account';
@@ -21,7 +22,9 @@ import { ModeProvider } from '../lan';
 import { PairScreen } from '../lan/PairScreen';
 import { ShopScreen } from '../lan/ShopScreen';
 import { fakeFetch, type FakeFetch } from '../platform/testing';
+import { fakeCamera } from '../platform/testing/jest-lan-mocks';
 import { SettingsScreen } from '../settings';
+import { liveTexts } from '../theme/testing';
 import { ForcedUpdateScreen } from '../version';
 
 jest.mock('../delivery', () => ({ requestDelivery: jest.fn() }));
@@ -163,6 +166,32 @@ function textOf(node: Node): string {
   return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 }
 
+const isLive = (n: Node) => n.props.accessibilityLiveRegion === 'polite';
+
+interface FiberLike {
+  child: FiberLike | null;
+  stateNode: unknown;
+  tag: number;
+}
+
+/** The host element under a ref, which jest's React Native gives as a component instance. */
+function hostNodeOf(target: unknown): unknown {
+  let fiber = (target as { _reactInternals?: FiberLike })._reactInternals ?? null;
+  // 5: a host component's fiber.
+  while (fiber && fiber.tag !== 5) fiber = fiber.child;
+  return fiber?.stateNode ?? target;
+}
+
+/** The elements TalkBack was sent to, in order. */
+function focused(): Node[] {
+  const sent = sendEvent.mock.calls
+    .filter(([, kind]) => kind === 'focus')
+    .map(([target]) => hostNodeOf(target));
+  return sent.flatMap((host) =>
+    all((n) => typeof n.type === 'string' && (n.unstable_fiber as FiberLike).stateNode === host),
+  );
+}
+
 function ancestor(node: Node, test: (n: Node) => boolean): Node | null {
   for (let n = node.parent; n !== null; n = n.parent) if (test(n)) return n;
   return null;
@@ -173,7 +202,10 @@ const nameOf = (node: Node) => String(node.props.accessibilityLabel ?? textOf(no
 const checkedOf = (node: Node) =>
   node.props.accessibilityState?.checked ?? node.props['aria-checked'];
 
+let sendEvent: jest.SpyInstance;
+
 beforeEach(async () => {
+  sendEvent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
   jest.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
   await setLang('en');
   shop = await openShop(catalog);
@@ -187,6 +219,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  sendEvent.mockRestore();
   net.restore();
   jest.useRealTimers();
 });
@@ -229,11 +262,23 @@ describe.each(SCREENS)('%s', (_name, element, bringOn, prepare) => {
     }
   });
 
-  it('announces each alert from inside a polite live region', () => {
-    for (const alert of all((n) => typeof n.type === 'string' && role(n) === 'alert')) {
-      const region = ancestor(alert, (n) => n.props.accessibilityLiveRegion === 'polite');
-      expect(region ?? alert.props.accessibilityLiveRegion).toBeTruthy();
+  it('nests no live region inside another, and gives nothing inside one a role of its own', () => {
+    for (const region of all((n) => typeof n.type === 'string' && isLive(n))) {
+      expect(ancestor(region, isLive)).toBeNull();
     }
+    const own = all((n) => ['alert', 'status'].includes(role(n)));
+    expect(own.map(textOf)).toEqual([]);
+  });
+
+  it('announces radio rows as checked only, never as selected', () => {
+    for (const radio of all((n) => n.props.accessible === true && role(n) === 'radio')) {
+      expect(radio.props.accessibilityState?.selected).toBeUndefined();
+    }
+  });
+
+  it('moves the focus to its level-1 heading once drawn', () => {
+    const [heading] = all((n) => typeof n.type === 'string' && n.props['aria-level'] === 1);
+    expect(focused()).toContain(heading);
   });
 });
 
@@ -263,22 +308,92 @@ describe('states announced on the phone', () => {
 
   it('reads a notice that appears in a live region mounted before it', async () => {
     await show(<SellScreen navigation={nav()} />);
-    const regions = all((n) => n.props.accessibilityLiveRegion === 'polite');
+    const regions = all(isLive);
     await press('button', /^Phone/);
-    const alert = screen.getByRole('alert');
-    const region = ancestor(alert, (n) => n.props.accessibilityLiveRegion === 'polite');
-    expect(region).not.toBeNull();
-    expect(regions).toContain(region);
+    expect(liveTexts()).toEqual(['Serial / IMEI items are not supported.']);
+    const notice = screen.getByText('Serial / IMEI items are not supported.');
+    expect(regions).toContain(ancestor(notice, isLive));
   });
 
-  it('shows the offline banner as a status inside a live region', async () => {
+  it('shows the offline banner inside a live region', async () => {
     net.restore();
     net = fakeFetch((call) =>
       call.url.includes('/sell-catalog?') ? { body: catalog } : 'network',
     );
     await show(<HomeScreen navigation={nav()} route={{}} />);
-    const banner = await screen.findByRole('status');
-    expect(textOf(banner)).toBe("Couldn't refresh — showing earlier data.");
-    expect(ancestor(banner, (n) => n.props.accessibilityLiveRegion === 'polite')).not.toBeNull();
+    await screen.findByText("Couldn't refresh — showing earlier data.");
+    expect(liveTexts()).toContain("Couldn't refresh — showing earlier data.");
+  });
+
+  it('names each language in its own language', async () => {
+    await show(<SettingsScreen navigation={nav()} />);
+    const langs = screen.getAllByRole('radio').map((r) => r.props.accessibilityLanguage);
+    expect(langs).toEqual(['tk', 'ru', 'en']);
+  });
+
+  it.each([
+    ['Sell', 'Confirm', () => <SellScreen navigation={nav()} />],
+    ['Receive payment', 'Record payment', () => <ReceivePaymentScreen navigation={nav()} />],
+  ])('keeps the disabled button of %s reachable and says it is disabled', async (_, name, el) => {
+    await show(el());
+    const button = screen.getByRole('button', { name });
+    expect(button.props.accessibilityState?.disabled).toBe(true);
+    expect(button.props.accessible).toBe(true);
+  });
+});
+
+describe('focus after an action, and what is read out', () => {
+  it('moves the focus to the notice of a capture', async () => {
+    await show(<SellScreen navigation={nav()} />);
+    await press('button', /^Çaý/);
+    await press('radio', 'Corner Kiosk');
+    await press('button', 'Confirm');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const notice = await screen.findByText('Captured on this device.');
+    expect(focused().at(-1)).toBe(notice);
+    // Read once, by the focus: its region is quiet meanwhile.
+    expect(liveTexts()).not.toContain('Captured on this device.');
+  });
+
+  it('moves the focus to the error of a failed sign-in', async () => {
+    net.restore();
+    net = fakeFetch(() => ({ status: 401 }));
+    await show(<SignInScreen />);
+    await press('button', 'Sign in');
+    const error = await screen.findByText('Invalid email or password.');
+    expect(focused().at(-1)).toBe(error);
+  });
+
+  it('reads the picker lines out as the query changes', async () => {
+    await show(<SellScreen navigation={nav()} />);
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .type(screen.getByLabelText('Find an item (name or barcode)'), 'zz');
+    expect(liveTexts()).toContain('Nothing found.');
+  });
+
+  it('reads the stepped date out, the focus staying on the button', async () => {
+    await show(<ReceivePaymentScreen navigation={nav()} />);
+    await press('radio', 'Corner Kiosk');
+    const before = focused().length;
+    await press('button', 'Earlier day');
+    expect(liveTexts()).toContain('Date 2024-03-04');
+    expect(focused()).toHaveLength(before);
+  });
+
+  it('reads a refused code out on the typed form, and puts the focus on Scan', async () => {
+    await show(<PairScreen navigation={nav()} installId="i-1" />);
+    const regions = all(isLive);
+    await press('button', 'Scan the QR code');
+    await act(async () => fakeCamera.scan('8.8.8.8'));
+    expect(liveTexts()).toEqual(['That is not an address on the shop network.']);
+    const error = screen.getByText('That is not an address on the shop network.');
+    expect(regions).toContain(ancestor(error, isLive));
+    expect(focused().at(-1)).toBe(screen.getByRole('button', { name: 'Scan the QR code' }));
+  });
+
+  it("reads the Shop screen's text out when the pairing goes while it is open", async () => {
+    await show(<ShopScreen navigation={nav()} />);
+    expect(liveTexts()).toContain("Can't find the PC — check you're on the same network.");
   });
 });

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { fonts, MIN_TARGET, palette } from '../theme';
+import { fonts, MIN_TARGET, palette, ReachablePressable } from '../theme';
 
-/** The screen's main button; dimmed and reported as disabled when it cannot act. */
+/** The screen's main button; dimmed and reported as disabled when it cannot act, still a tab stop. */
 export function ActionButton({
   label,
   enabled,
@@ -15,17 +15,17 @@ export function ActionButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    // Reached by Tab even when it cannot act, so the reason shown beside it is found.
+    <ReachablePressable
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={!enabled}
       aria-busy={busy}
       style={[styles.button, !enabled && styles.dim]}
     >
       <Text style={styles.text}>{label}</Text>
-    </Pressable>
+    </ReachablePressable>
   );
 }
 

@@ -1,28 +1,26 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fonts, palette } from '../theme';
+import { focusTarget, fonts, palette, useFocusOnCue } from '../theme';
 
 export type NoticeTone = 'warn' | 'good' | 'bad';
 
 /**
- * A one-message box. `alert` ones are read out when they appear, politely, so a screen
- * reader finishes what it was saying first.
+ * A one-message box. It is read out by the `LiveRegion` it is put in, never by a role of
+ * its own; a `focus` one (the outcome of the user's own action) takes the focus instead
+ * each time its text changes.
  */
 export function Notice({
   text,
   tone = 'warn',
-  alert = false,
+  focus = false,
 }: {
   text: string;
   tone?: NoticeTone;
-  alert?: boolean;
+  focus?: boolean;
 }) {
+  const ref = useFocusOnCue<Text>(focus ? text : null);
   return (
-    <Text
-      style={[styles.box, TONES[tone]]}
-      accessibilityRole={alert ? 'alert' : undefined}
-      accessibilityLiveRegion={alert ? 'polite' : undefined}
-    >
+    <Text ref={ref} style={[styles.box, TONES[tone]]} {...(focus ? focusTarget : {})}>
       {text}
     </Text>
   );

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { RadioGroup } from '../theme';
+import { LiveRegion, RadioGroup } from '../theme';
 import { Card, Caption } from './Card';
 import { matches, narrow } from './narrow';
 import { EmptyRow, MoreRow, PickerSearch } from './PickerSearch';
@@ -65,8 +65,11 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
       ) : (
         drawn
       )}
-      <MoreRow count={more} />
-      {nothingFound && <EmptyRow />}
+      {/* Typing changes these lines alone: they are read out, the focus staying in the field. */}
+      <LiveRegion>
+        {more > 0 && <MoreRow count={more} />}
+        {nothingFound && <EmptyRow />}
+      </LiveRegion>
     </Card>
   );
 }

@@ -28,7 +28,6 @@ export function RadioRow({
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      aria-selected={selected}
       aria-disabled={disabled}
       style={[styles.row, selected && styles.chosen, disabled && styles.dim]}
     >

@@ -4,6 +4,7 @@ import { requestDelivery } from '../delivery';
 import { setLang } from '../i18n';
 import { kv } from '../platform';
 import type { CatalogCustomer, PaymentSlip, SellCatalog } from '../sell';
+import { liveTexts } from '../theme/testing';
 import { ReceivePaymentScreen } from './ReceivePaymentScreen';
 import {
   INSTALL,
@@ -102,7 +103,8 @@ const earlier = () => screen.getByRole('button', { name: 'Earlier day' });
 const later = () => screen.getByRole('button', { name: 'Later day' });
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount'), text);
-const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children as string);
+// The notices read out; the date line, read out as it steps, is not one.
+const alerts = () => liveTexts().filter((text) => !text.startsWith('Date '));
 const OVER_DEBT = "More than their known debt — the extra is kept as the customer's advance.";
 const UNREADABLE = "Couldn't read the slips saved on this phone — restart the app.";
 

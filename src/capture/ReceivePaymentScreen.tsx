@@ -8,7 +8,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { InstallId } from '../account';
 import type { RootStackParamList } from '../app/routes';
@@ -29,7 +29,7 @@ import {
   type CatalogId,
   type SellCatalog,
 } from '../sell';
-import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette, ReachablePressable } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
@@ -213,11 +213,10 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <LiveRegion>
-          {notice !== null && (
-            <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} alert />
-          )}
-        </LiveRegion>
+        {/* Both notices are the outcome of the button: they take the focus, which reads them. */}
+        {notice !== null && (
+          <Notice text={t(notice)} tone={notice === 'pay.captured' ? 'good' : 'bad'} focus />
+        )}
 
         <CustomerPicker
           caption={t('pay.customer')}
@@ -263,7 +262,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           />
         </Card>
 
-        <LiveRegion>{overDebt && <Notice text={t('pay.over_debt')} alert />}</LiveRegion>
+        <LiveRegion>{overDebt && <Notice text={t('pay.over_debt')} />}</LiveRegion>
 
         <Card>
           <Caption>{t('pay.account')}</Caption>
@@ -282,30 +281,31 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
 
         <Card>
           <View style={styles.stepper}>
-            <Pressable
+            <ReachablePressable
               onPress={() => setPaymentDate((d) => addDays(d, -1))}
               disabled={earlierOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.earlier')}
-              aria-disabled={earlierOff}
               style={[styles.step, earlierOff && styles.dim]}
             >
               <Text style={styles.stepText}>◀</Text>
-            </Pressable>
-            <Text style={styles.dateLine}>
-              {`${t('pay.date')} `}
-              <Text style={styles.mono}>{paymentDate}</Text>
-            </Text>
-            <Pressable
+            </ReachablePressable>
+            {/* A step changes only this line: it is read out, the focus staying on the button. */}
+            <LiveRegion style={styles.dateBox}>
+              <Text style={styles.dateLine}>
+                {`${t('pay.date')} `}
+                <Text style={styles.mono}>{paymentDate}</Text>
+              </Text>
+            </LiveRegion>
+            <ReachablePressable
               onPress={() => setPaymentDate((d) => addDays(d, 1))}
               disabled={laterOff}
               accessibilityRole="button"
               accessibilityLabel={t('pay.later')}
-              aria-disabled={laterOff}
               style={[styles.step, laterOff && styles.dim]}
             >
               <Text style={styles.stepText}>▶</Text>
-            </Pressable>
+            </ReachablePressable>
           </View>
         </Card>
 
@@ -340,7 +340,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
         )}
         {clockBehind && <Notice text={t('pay.clock_behind')} />}
         <LiveRegion>
-          {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+          {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" />}
         </LiveRegion>
 
         <ActionButton
@@ -384,8 +384,8 @@ const styles = StyleSheet.create({
   },
   stepText: { color: palette.green, fontSize: 16 },
   dim: { opacity: 0.4 },
+  dateBox: { flex: 1 },
   dateLine: {
-    flex: 1,
     textAlign: 'center',
     color: palette.ink,
     fontFamily: fonts.sans,

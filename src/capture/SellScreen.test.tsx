@@ -6,6 +6,7 @@ import { setLang } from '../i18n';
 import { kv } from '../platform';
 import { fakeAsyncStorage } from '../platform/testing';
 import type { CatalogCustomer, SaleSlip } from '../sell';
+import { liveTexts } from '../theme/testing';
 import { SellScreen } from './SellScreen';
 import {
   INSTALL,
@@ -84,7 +85,7 @@ const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
 const tapItem = (name: string) =>
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
-const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children as string);
+const alerts = liveTexts;
 const OVER_LIMIT = 'Over their credit limit — the shop PC may send this back for review.';
 const WALKIN = 'A walk-in customer cannot buy on credit — pick a customer.';
 

@@ -88,6 +88,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const capturing = useRef(false);
   const mounted = useRef(true);
   const scroller = useNoticeInView(notice);
+  const captureOutcome = notice === 'sell.captured' || notice === 'sell.capture_failed';
   const saleCapture = useSaleCapture();
 
   useEffect(() => {
@@ -223,8 +224,11 @@ export function SellScreen({ navigation }: SellScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         {noCatalog && <Notice text={t('sell.no_catalog')} />}
-        <LiveRegion>
-          {notice !== null && <Notice text={t(notice)} tone={NOTICE_TONE[notice]} alert />}
+        {/* The outcome of Confirm takes the focus, which reads it; the serial refusal of a tap does not. */}
+        <LiveRegion announce={!captureOutcome}>
+          {notice !== null && (
+            <Notice text={t(notice)} tone={NOTICE_TONE[notice]} focus={captureOutcome} />
+          )}
         </LiveRegion>
 
         <PickerCard
@@ -337,13 +341,13 @@ export function SellScreen({ navigation }: SellScreenProps) {
         )}
 
         <LiveRegion>
-          {walkinRefused && <Notice text={t('sell.walkin_no_credit')} alert />}
-          {overLimit && !walkinRefused && <Notice text={t('sell.over_limit')} alert />}
+          {walkinRefused && <Notice text={t('sell.walkin_no_credit')} />}
+          {overLimit && !walkinRefused && <Notice text={t('sell.over_limit')} />}
         </LiveRegion>
         {loaded && mode !== 'credit' && chosenAccount === null && (
           <Notice text={t('sell.no_account')} />
         )}
-        <LiveRegion>{lowStock && <Notice text={t('sell.low_stock_warning')} alert />}</LiveRegion>
+        <LiveRegion>{lowStock && <Notice text={t('sell.low_stock_warning')} />}</LiveRegion>
 
         <Text style={styles.total}>
           {`${t('sell.total')} `}

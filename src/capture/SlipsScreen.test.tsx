@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { setLang } from '../i18n';
 import { kv } from '../platform';
+import { liveTexts } from '../theme/testing';
 import { SlipsScreen } from './SlipsScreen';
 import { makeCatalog, openShop, renderScreen, storeSlips, type TestShop } from './screenTesting';
 
@@ -148,15 +149,14 @@ it('names the customer of a payment, or its id when the catalog has no such cust
 it('alerts to an unreadable queue, and a later load on focus clears it', async () => {
   await kv.setItem('sell.slipQueue', '{}');
   const { navigation } = await openSlips();
-  expect(await screen.findByRole('alert')).toHaveTextContent(
-    "Couldn't read the slips saved on this phone — restart the app.",
-  );
+  await screen.findByText("Couldn't read the slips saved on this phone — restart the app.");
+  expect(liveTexts()).toEqual(["Couldn't read the slips saved on this phone — restart the app."]);
   expect(screen.queryByText('No slips yet.')).not.toBeOnTheScreen();
 
   await storeSlips([sale(1, { status: 'delivered' })]);
   await navigation.focus();
   expect(await screen.findByTestId('slips-delivered')).toBeOnTheScreen();
-  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  expect(liveTexts()).toEqual([]);
 });
 
 it("shows only the signed-in shop's slips, and no slips yet when it has none", async () => {

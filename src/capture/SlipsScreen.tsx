@@ -120,7 +120,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
         ListHeaderComponent={
           <>
             <LiveRegion>
-              {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" alert />}
+              {unreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" />}
             </LiveRegion>
             {loaded && !unreadable && slips.length === 0 && (
               <Text style={styles.empty}>{t('slips.empty')}</Text>

@@ -102,9 +102,7 @@ export function EnvelopeScreen({
       <LiveRegion>
         {offline && (
           <View style={styles.offline}>
-            <Text style={styles.offlineText} role="status">
-              {t('net.offline')}
-            </Text>
+            <Text style={styles.offlineText}>{t('net.offline')}</Text>
           </View>
         )}
       </LiveRegion>

@@ -212,16 +212,16 @@ describe('HomeScreen', () => {
   it('shows the Shop PC card only while the link is LIVE', async () => {
     fakeAsyncStorage.rows.set('lan.origin', PC);
     const { navigate } = await showHome();
-    expect(screen.queryByRole('button', { name: 'Shop PC' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Shop PC/ })).not.toBeOnTheScreen();
 
     health = { status: 200 };
     // Past the time the probe's last answer is kept.
     await advance(6000);
     await act(async () => mockForeground.forEach((listener) => listener()));
     await advance();
-    expect(screen.getByRole('button', { name: 'Shop PC' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Shop PC Live' })).toBeOnTheScreen();
     expect(screen.getByText('Live')).toBeOnTheScreen();
-    await press('Shop PC');
+    await press('Shop PC Live');
     expect(navigate).toHaveBeenCalledWith('Shop');
   });
 });

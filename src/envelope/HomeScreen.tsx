@@ -1,12 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { ModeBadge } from '../lan/ModeBadge';
 import { useMode } from '../lan/mode';
 import { canTakePayments, getCachedCatalog, onCatalogChange, type SellCatalog } from '../sell';
-import { fonts, GearIcon, MIN_TARGET, palette } from '../theme';
+import { focusElement, fonts, GearIcon, MIN_TARGET, palette, ReachablePressable } from '../theme';
 import { UpdateBanner } from '../version';
 import { EnvelopeScreen } from './EnvelopeScreen';
 import type { EnvelopeNavigation } from './navigation';
@@ -39,36 +39,52 @@ function useWatchedCatalog(): SellCatalog | null {
   return catalog;
 }
 
-function ActionCard({
-  label,
-  onPress,
-  disabled = false,
-  hint,
-  children,
-}: {
+const ActionCard = forwardRef<View, ActionCardProps>(function ActionCard(
+  { label, spoken, onPress, disabled = false, hint, children },
+  ref,
+) {
+  const hintId = useId();
+  // The hint stays outside the button, which is named by what it shows; the browser links it
+  // as the button's description, TalkBack reads it as the hint.
+  const described = (
+    Platform.OS === 'web' && hint !== undefined ? { 'aria-describedby': hintId } : {}
+  ) as object;
+  return (
+    <View style={styles.card}>
+      {/* A disabled card is still a tab stop, so its reason below is found. */}
+      <ReachablePressable
+        ref={ref}
+        // Only the button is dimmed: its reason below stays readable.
+        style={[styles.press, disabled && styles.cardDisabled]}
+        onPress={onPress}
+        disabled={disabled}
+        {...described}
+        accessibilityRole="button"
+        accessibilityLabel={spoken ?? label}
+        accessibilityHint={hint}
+      >
+        <View style={styles.cardLine}>
+          <Text style={styles.cardText}>{label}</Text>
+          {children}
+        </View>
+      </ReachablePressable>
+      {hint !== undefined && (
+        <Text nativeID={hintId} style={styles.hint}>
+          {hint}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+interface ActionCardProps {
   label: string;
+  /** The name read out when the card shows more than its label (the Live pill). */
+  spoken?: string;
   onPress: () => void;
   disabled?: boolean;
   hint?: string;
   children?: ReactNode;
-}) {
-  return (
-    <Pressable
-      style={[styles.card, disabled && styles.cardDisabled]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      aria-disabled={disabled}
-    >
-      <View style={styles.cardLine}>
-        <Text style={styles.cardText}>{label}</Text>
-        {children}
-      </View>
-      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
-    </Pressable>
-  );
 }
 
 /** The first screen of the signed-in app: the action cards above the cloud's envelope. */
@@ -86,6 +102,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       ? t('pay.no_catalog')
       : t('pay.update_pc');
   const settings = t('settings.title');
+  const sellCard = useRef<View>(null);
 
   const gear = (
     <Pressable
@@ -106,8 +123,13 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       navigation={navigation}
       rightAction={gear}
     >
-      <UpdateBanner />
-      <ActionCard label={t('sell.title')} onPress={() => navigation.navigate('Sell')} />
+      {/* The dismissed banner's place goes to the card under it. */}
+      <UpdateBanner onDismissed={() => focusElement(sellCard.current)} />
+      <ActionCard
+        ref={sellCard}
+        label={t('sell.title')}
+        onPress={() => navigation.navigate('Sell')}
+      />
       <ActionCard
         label={t('pay.title')}
         onPress={() => navigation.navigate('ReceivePayment')}
@@ -116,7 +138,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       />
       <ActionCard label={t('slips.title')} onPress={() => navigation.navigate('Slips')} />
       {mode === 'LIVE' && (
-        <ActionCard label={t('mode.shop')} onPress={() => navigation.navigate('Shop')}>
+        <ActionCard
+          label={t('mode.shop')}
+          spoken={`${t('mode.shop')} ${t('mode.live')}`}
+          onPress={() => navigation.navigate('Shop')}
+        >
           <ModeBadge />
         </ActionCard>
       )}
@@ -140,12 +166,18 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    gap: 6,
   },
+  press: { paddingHorizontal: 16, paddingVertical: 16, minHeight: MIN_TARGET },
   cardDisabled: { opacity: 0.55 },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardText: { color: palette.forest, fontFamily: fonts.sansBold, fontSize: 17 },
-  hint: { color: palette.muted, fontFamily: fonts.sans, fontSize: 13, lineHeight: 18 },
+  hint: {
+    color: palette.muted,
+    fontFamily: fonts.sans,
+    fontSize: 13,
+    lineHeight: 18,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginTop: -10,
+  },
 });

@@ -11,8 +11,8 @@ export const messages = {
   'pay.customer': { tk: 'Müşderi', ru: 'Покупатель', en: 'Customer' },
   'pay.owes': { tk: 'Bergisi', ru: 'Долг', en: 'Owes' },
   'pay.as_of': {
-    tk: 'dükanyň kompýuteriniň soňky maglumatlaryna görä',
-    ru: 'по последним данным ПК магазина',
+    tk: 'dükanyň kompýuteriniň soňky maglumatlaryna görä:',
+    ru: 'по последним данным ПК магазина:',
     en: 'as last confirmed by the shop PC',
   },
   'pay.pending': {
@@ -37,14 +37,14 @@ export const messages = {
   },
   'pay.over_debt': {
     tk: 'Bilinýän bergisinden köp — artyk pul müşderiniň awansy bolup galar.',
-    ru: 'Больше известного долга — переплата останется авансом покупателя.',
+    ru: 'Сумма больше известного долга — переплата останется авансом покупателя.',
     en: "More than their known debt — the extra is kept as the customer's advance.",
   },
   'pay.dated': { tk: 'Senesi:', ru: 'Дата:', en: 'Dated' },
   'pay.confirm': { tk: 'Tölegi hasaba almak', ru: 'Записать оплату', en: 'Record payment' },
   'pay.captured': {
     tk: 'Hasaba alyndy — dükanyň kompýuteri ony tassyklar.',
-    ru: 'Записано — ПК магазина подтвердит оплату.',
+    ru: 'Оплата записана — ПК магазина её подтвердит.',
     en: 'Captured — the shop PC will confirm it.',
   },
   'pay.capture_failed': {
@@ -71,7 +71,7 @@ export const messages = {
   },
   'pay.update_pc': {
     tk: 'Telefonda töleg kabul etmek üçin dükanyň kompýuterini täzeläň.',
-    ru: 'Обновите ПК магазина, чтобы принимать оплату на телефоне.',
+    ru: 'Обновите программу на ПК магазина, чтобы принимать оплату на телефоне.',
     en: 'Update the shop PC to take payments on the phone.',
   },
 
@@ -84,8 +84,8 @@ export const messages = {
   'sell.title': { tk: 'Täze söwda', ru: 'Новая продажа', en: 'Sell' },
   'sell.confirm': { tk: 'Tassyklamak', ru: 'Подтвердить', en: 'Confirm' },
   'sell.captured': {
-    tk: 'Bu enjamda hasaba alyndy.',
-    ru: 'Сохранено на этом устройстве.',
+    tk: 'Bu telefonda hasaba alyndy.',
+    ru: 'Продажа записана на этом телефоне.',
     en: 'Captured on this device.',
   },
   'sell.serial_unsupported': {
@@ -99,17 +99,17 @@ export const messages = {
     en: 'Quantity exceeds cached stock on hand. You can still continue.',
   },
   'sell.paid_full': { tk: 'Doly tölendi', ru: 'Оплачено полностью', en: 'Paid in full' },
-  'sell.part_paid': { tk: 'Bölekleýin tölendi', ru: 'Частичная оплата', en: 'Part paid' },
+  'sell.part_paid': { tk: 'Bölekleýin tölendi', ru: 'Оплачено частично', en: 'Part paid' },
   'sell.part_amount': { tk: 'Häzir tölenen', ru: 'Оплачено сейчас', en: 'Paid now' },
   'sell.remaining_credit': {
     tk: 'Karza galýar:',
     ru: 'Остаётся в долг:',
     en: 'Remaining on credit:',
   },
-  'sell.account': { tk: 'Hasaba', ru: 'На счёт', en: 'Into account' },
+  'sell.account': { tk: 'Kabul edilýän hasap', ru: 'Счёт зачисления', en: 'Into account' },
   'sell.walkin_no_credit': {
-    tk: 'Ady ýazylmadyk müşderä karza satyp bolmaýar — müşderini saýlaň.',
-    ru: 'Розничному покупателю нельзя продавать в долг — выберите покупателя.',
+    tk: 'Ady ýazylmadyk müşderä karza satyp bolmaýar — başga müşderi saýlaň.',
+    ru: 'Розничному покупателю нельзя продавать в долг — выберите другого покупателя.',
     en: 'A walk-in customer cannot buy on credit — pick a customer.',
   },
   'sell.over_limit': {
@@ -126,7 +126,7 @@ export const messages = {
   'sell.items': { tk: 'Harytlar', ru: 'Товары', en: 'Items' },
   'sell.customer': { tk: 'Müşderi', ru: 'Покупатель', en: 'Customer' },
   'sell.total': { tk: 'Jemi (TMT)', ru: 'Итого (TMT)', en: 'Total (TMT)' },
-  'sell.remove': { tk: 'Birini aýyrmak', ru: 'Убрать одну штуку', en: 'Remove one' },
+  'sell.remove': { tk: 'Birini aýyrmak', ru: 'Уменьшить количество:', en: 'Remove one' },
   'sell.back': { tk: 'Yza', ru: 'Назад', en: 'Back' },
   'sell.no_catalog': {
     tk: 'Satmak üçin telefonda saklanan katalog ýok.',
@@ -145,14 +145,14 @@ export const messages = {
   'slips.delivered': { tk: 'Iberilenler', ru: 'Отправленные', en: 'Delivered' },
   'slips.posted': { tk: 'Geçirilenler', ru: 'Проведённые', en: 'Posted' },
   'slips.needs_review': { tk: 'Barlag gerek', ru: 'Требует проверки', en: 'Needs review' },
-  'slips.needs_attention': { tk: 'Üns bermeli', ru: 'Требуют внимания', en: 'Needs attention' },
+  'slips.needs_attention': { tk: 'Üns berilmeli', ru: 'Требуют внимания', en: 'Needs attention' },
   'slips.empty': { tk: 'Entek çek ýok.', ru: 'Чеков пока нет.', en: 'No slips yet.' },
   'slips.payment': { tk: 'Töleg', ru: 'Оплата', en: 'Payment' },
 
   // Review reasons the shop PC sends back, in words
   'slips.reason.unknown_kind': {
     tk: 'Kompýuter çekiň bu görnüşini tanamaýar — kompýuterdäki programmany täzeläň.',
-    ru: 'ПК не распознаёт такой вид чека — обновите программу на ПК.',
+    ru: 'ПК не поддерживает такой тип чека — обновите программу на ПК.',
     en: "The PC doesn't know this kind of slip — update the PC.",
   },
   'slips.reason.payment_amount_invalid': {
@@ -167,7 +167,7 @@ export const messages = {
   },
   'slips.reason.payment_date_in_future': {
     tk: 'Sene kompýuterdäki şu günden soňa düşýär.',
-    ru: 'Дата позже сегодняшнего дня на ПК.',
+    ru: 'Дата позже сегодняшней по календарю ПК.',
     en: "The date is after the PC's today.",
   },
   'slips.reason.period_locked': {
@@ -251,12 +251,12 @@ export const messages = {
     en: 'The payment method is not supported.',
   },
   'slips.reason.malformed': {
-    tk: 'Satuwyň maglumatlary nädogry.',
-    ru: 'Неверные данные продажи.',
+    tk: 'Çekiň maglumatlary nädogry.',
+    ru: 'Неверные данные чека.',
     en: 'The sale data is invalid.',
   },
   'slips.reason.no_slip_id': {
-    tk: 'Çekiň ID-si ýok.',
+    tk: 'Çekiň belgisi ýok.',
     ru: 'У чека нет идентификатора.',
     en: 'The slip ID is missing.',
   },
@@ -266,16 +266,16 @@ export const messages = {
     en: 'The sale was refused. Review it on the shop PC.',
   },
   'slips.reason.unknown': {
-    tk: 'Sebäbi görkezilmedi. Satuwy dükanyň kompýuterinde barlaň.',
-    ru: 'Причина не указана. Проверьте продажу на ПК магазина.',
+    tk: 'Sebäbi görkezilmedi. Çeki dükanyň kompýuterinde barlaň.',
+    ru: 'Причина не указана. Проверьте чек на ПК магазина.',
     en: 'No reason provided. Review the sale on the shop PC.',
   },
 
   // Picker captions; the caller replaces "{n}"
   'pick.search_customer': { tk: 'Müşderi gözlemek', ru: 'Найти покупателя', en: 'Find a customer' },
   'pick.search_item': {
-    tk: 'Haryt gözlemek (ady ýa-da ştrih-kody)',
-    ru: 'Найти товар (название или штрихкод)',
+    tk: 'Haryt: ady ýa-da ştrih-kody',
+    ru: 'Товар: название или штрихкод',
     en: 'Find an item (name or barcode)',
   },
   'pick.more': {
@@ -288,10 +288,10 @@ export const messages = {
   // Sign-in screen
   'signin.title': { tk: 'Velquor-a girmek', ru: 'Вход в Velquor', en: 'Sign in to Velquor' },
   'signin.email': { tk: 'E-poçta', ru: 'Электронная почта', en: 'Email' },
-  'signin.password': { tk: 'Açar söz', ru: 'Пароль', en: 'Password' },
+  'signin.password': { tk: 'Açar sözi', ru: 'Пароль', en: 'Password' },
   'signin.submit': { tk: 'Girmek', ru: 'Войти', en: 'Sign in' },
   'signin.bad': {
-    tk: 'E-poçta ýa-da açar söz nädogry.',
+    tk: 'E-poçta ýa-da açar sözi nädogry.',
     ru: 'Неверный адрес почты или пароль.',
     en: 'Invalid email or password.',
   },
@@ -317,7 +317,7 @@ export const messages = {
   // Settings screen
   'settings.title': { tk: 'Sazlamalar', ru: 'Настройки', en: 'Settings' },
   'settings.language': { tk: 'Dil', ru: 'Язык', en: 'Language' },
-  'settings.signout': { tk: 'Hasapdan çykmak', ru: 'Выйти', en: 'Sign out' },
+  'settings.signout': { tk: 'Ulgamdan çykmak', ru: 'Выйти', en: 'Sign out' },
   'settings.version': { tk: 'Wersiýa', ru: 'Версия', en: 'Version' },
 
   // Update banner and forced-update screen
@@ -352,12 +352,12 @@ export const messages = {
   'pair.address': { tk: 'Salgy', ru: 'Адрес', en: 'Address' },
   'pair.connect': { tk: 'Birikdirmek', ru: 'Подключить', en: 'Connect' },
   'pair.bad': {
-    tk: 'Bu salgy dükanyň ulgamyna degişli däl.',
+    tk: 'Bu salgy dükanyň toruna degişli däl.',
     ru: 'Это не адрес в сети магазина.',
     en: 'That is not an address on the shop network.',
   },
   'pair.unreachable': {
-    tk: 'Kompýuter tapylmady — telefonyň kompýuter bilen bir ulgamdadygyny barlaň.',
+    tk: 'Kompýuter tapylmady — telefonyň kompýuter bilen bir tordadygyny barlaň.',
     ru: 'ПК не найден — проверьте, что телефон в той же сети.',
     en: "Can't find the PC — check you're on the same network.",
   },
@@ -376,7 +376,7 @@ export const messages = {
   // Link mode: Live badge, Shop web view, Home, Settings
   'mode.live': { tk: 'Aragatnaşykda', ru: 'На связи', en: 'Live' },
   'mode.shop': { tk: 'Dükanyň kompýuteri', ru: 'ПК магазина', en: 'Shop PC' },
-  'mode.unpair': { tk: 'Baglanyşygy kesmek', ru: 'Отключить', en: 'Disconnect' },
+  'mode.unpair': { tk: 'Birikmäni kesmek', ru: 'Отключить', en: 'Disconnect' },
 } satisfies Record<string, MessageRow>;
 
 export type MessageKey = keyof typeof messages;

@@ -17,6 +17,7 @@ import { resetLangForTests } from '../i18n/lang';
 import { camera } from '../platform';
 import { fakeAsyncStorage, fakeFetch, type FakeFetch } from '../platform/testing';
 import { fakeCamera, resetLanFakes } from '../platform/testing/jest-lan-mocks';
+import { liveTexts } from '../theme/testing';
 import { ModeProvider } from './mode';
 import { PairRoute } from './PairRoute';
 import { CAMERA_HEIGHT, PairScreen } from './PairScreen';
@@ -122,7 +123,7 @@ describe('typed pairing', () => {
     fakeAsyncStorage.rows.set(KEY, 'http://10.0.0.5:8765');
     await open();
     await typeAndConnect('8.8.8.8');
-    expect(screen.getByRole('alert')).toHaveTextContent(BAD);
+    expect(liveTexts()).toEqual([BAD]);
     expect(field()).toHaveProp('value', '8.8.8.8');
     expect(fakeAsyncStorage.rows.get(KEY)).toBe('http://10.0.0.5:8765');
     expect(log).toEqual([]);
@@ -152,7 +153,7 @@ describe('typed pairing', () => {
     await open();
     fakeAsyncStorage.faults.failNext('write', KEY);
     await typeAndConnect('10.0.0.5');
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(liveTexts()).toEqual([]);
     expect(log).toEqual([]);
     expect(connect()).toBeEnabled();
 
@@ -202,11 +203,11 @@ describe('scanning', () => {
       fakeCamera.scan('192.168.1.20');
     });
     expect(screen.queryByTestId('camera-view')).not.toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent(BAD);
+    expect(liveTexts()).toEqual([BAD]);
     expect(fakeAsyncStorage.rows.has(KEY)).toBe(false);
 
     await fireEvent.press(scan());
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(liveTexts()).toEqual([]);
     await act(async () => fakeCamera.scan('192.168.1.20'));
     expect(fakeAsyncStorage.rows.get(KEY)).toBe('http://192.168.1.20:8765');
   });
@@ -222,20 +223,20 @@ describe('scanning', () => {
     await fireEvent.press(scan());
     expect(fakeCamera.requests).toBe(1);
     expect(screen.queryByTestId('camera-view')).not.toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent(DENIED);
+    expect(liveTexts()).toEqual([DENIED]);
     expect(field()).toHaveProp('value', '10.0.0.');
   });
 
   it('clears an earlier error before it asks for the camera', async () => {
     await open();
     await typeAndConnect('8.8.8.8');
-    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    expect(liveTexts()).toHaveLength(1);
 
     let answer: (status: string) => void = () => undefined;
     jest.spyOn(camera, 'requestPermission').mockReturnValueOnce(new Promise((r) => (answer = r)));
     const press = pressHandlerOf(scan());
     await act(async () => press());
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(liveTexts()).toEqual([]);
     await act(async () => answer('granted'));
     expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
   });
@@ -262,7 +263,7 @@ describe('scanning', () => {
       message: 'Enter the address shown under the code on the PC.',
       buttonPositive: 'Connect',
     });
-    expect(screen.getByRole('alert')).toHaveTextContent(DENIED);
+    expect(liveTexts()).toEqual([DENIED]);
 
     await fireEvent.press(scan());
     expect(screen.getByTestId('camera-view')).toBeOnTheScreen();

@@ -1,12 +1,22 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { InstallId } from '../account/types';
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { camera, CameraView, type BarcodeScanningResult } from '../platform';
-import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, MIN_TARGET, palette } from '../theme';
+import {
+  focusElement,
+  fonts,
+  HeaderBand,
+  Heading,
+  headerTitle,
+  LiveRegion,
+  MIN_TARGET,
+  palette,
+  ReachablePressable,
+} from '../theme';
 import { parseOrigin, type Origin } from './origin';
 import { setPairedOrigin } from './pairing';
 
@@ -32,6 +42,13 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
   // Refs, not state: a second press or a repeated code can arrive before the next render.
   const busyRef = useRef(false);
   const readGuard = useRef(false);
+  const scanRef = useRef<View>(null);
+  const focusScan = useRef(false);
+  useEffect(() => {
+    if (scanning || !focusScan.current) return;
+    focusScan.current = false;
+    focusElement(scanRef.current);
+  }, [scanning]);
 
   /** Stores a passing address, starts the link check, then closes; in this order. */
   const pair = async (text: string) => {
@@ -89,6 +106,8 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
     readGuard.current = true;
     setScanning(false);
     setError(null);
+    // The camera and its cancel button go; the focus goes to the Scan button that returns.
+    focusScan.current = true;
     pair(typeof result.data === 'string' ? result.data : '').catch(() => undefined);
   };
 
@@ -107,6 +126,8 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.help}>{t('pair.help')}</Text>
+          {/* Above both forms, so it is there before a refused code's error arrives. */}
+          <LiveRegion>{error !== null && <Text style={styles.error}>{error}</Text>}</LiveRegion>
           {scanning ? (
             <>
               <View style={styles.cameraBox}>
@@ -122,7 +143,10 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
               </View>
               <Pressable
                 style={styles.secondary}
-                onPress={() => setScanning(false)}
+                onPress={() => {
+                  focusScan.current = true;
+                  setScanning(false);
+                }}
                 accessibilityRole="button"
                 accessibilityLabel={cancelLabel}
               >
@@ -144,29 +168,19 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
                 editable={!busy}
                 onSubmitEditing={onSubmit}
               />
-              <LiveRegion>
-                {error !== null && (
-                  <Text
-                    style={styles.error}
-                    accessibilityRole="alert"
-                    accessibilityLiveRegion="polite"
-                  >
-                    {error}
-                  </Text>
-                )}
-              </LiveRegion>
-              <Pressable
+              {/* Keeps the focus while busy: a refused address is read out with it in place. */}
+              <ReachablePressable
                 style={[styles.button, busy && styles.buttonBusy]}
                 onPress={onSubmit}
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel={connectLabel}
-                aria-disabled={busy}
                 aria-busy={busy}
               >
                 <Text style={styles.buttonText}>{connectLabel}</Text>
-              </Pressable>
+              </ReachablePressable>
               <Pressable
+                ref={scanRef}
                 style={styles.secondary}
                 onPress={onScanPress}
                 accessibilityRole="button"

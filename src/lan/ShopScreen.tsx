@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import { opener, WebView, type WebViewHandle } from '../platform';
-import { fonts, HeaderBand, Heading, headerTitle, MIN_TARGET, palette } from '../theme';
+import { fonts, HeaderBand, Heading, headerTitle, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { shouldOpenExternally } from './external';
 import { useMode } from './mode';
 import { createNavigationGuard } from './navigationGuard';
@@ -40,14 +40,14 @@ export function ShopScreen(_props: ShopScreenProps) {
           </View>
         )}
       </HeaderBand>
-      {opens ? (
+      {opens && (
         // Another PC gets another web view, with a history of its own.
         <ShopPage key={pageUri} origin={origin} pageUri={pageUri} />
-      ) : (
-        <View style={styles.centre}>
-          <Text style={styles.message}>{t('pair.unreachable')}</Text>
-        </View>
       )}
+      {/* Kept mounted: when the pairing goes while the screen is open, its text is read out. */}
+      <LiveRegion style={styles.centre}>
+        {!opens && <Text style={styles.message}>{t('pair.unreachable')}</Text>}
+      </LiveRegion>
     </View>
   );
 }
@@ -113,9 +113,10 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
           <ActivityIndicator color={palette.forest} size="large" />
         </View>
       )}
-      {loadError && (
-        <View style={styles.cover}>
-          <Text style={styles.message}>{t('pair.unreachable')}</Text>
+      {/* Mounted with the page, so a failed load is read out when its text arrives. */}
+      <LiveRegion style={styles.cover}>
+        {loadError && <Text style={styles.message}>{t('pair.unreachable')}</Text>}
+        {loadError && (
           <Pressable
             style={styles.retry}
             onPress={retry}
@@ -124,8 +125,8 @@ function ShopPage({ origin, pageUri }: { origin: Origin; pageUri: string }) {
           >
             <Text style={styles.retryText}>{t('pair.connect')}</Text>
           </Pressable>
-        </View>
-      )}
+        )}
+      </LiveRegion>
     </View>
   );
 }

@@ -66,8 +66,8 @@ describe('SettingsScreen', () => {
     await showSettings();
     expect(screen.getByRole('header', { name: 'Настройки' })).toBeOnTheScreen();
     expect(checkedRows()).toEqual(['Русский']);
-    expect(screen.getByRole('radio', { name: 'Русский' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'English' })).not.toBeSelected();
+    // Checked alone: TalkBack would say "selected" as well.
+    for (const row of screen.getAllByRole('radio')) expect(row).not.toBeSelected();
   });
 
   it('redraws itself at once in a picked language and stores the choice', async () => {

@@ -1,6 +1,14 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_VERSION, useSession } from '../account';
@@ -15,6 +23,7 @@ import {
   MIN_TARGET,
   palette,
   RadioGroup,
+  useFocusOnCue,
   useRadioKeys,
 } from '../theme';
 
@@ -34,6 +43,16 @@ export const LANGUAGE_ROWS: readonly { code: Lang; label: string }[] = [
 const LANGUAGE_CODES = LANGUAGE_ROWS.map((row) => row.code);
 
 const ignore = () => undefined;
+
+/**
+ * A language's name is read in its own voice. The browser takes `lang`; React Native's
+ * `accessibilityLanguage` is iOS's, so TalkBack reads the name in the phone's voice.
+ */
+function languageOf(code: Lang): PressableProps {
+  return (
+    Platform.OS === 'web' ? { lang: code } : { accessibilityLanguage: code }
+  ) as PressableProps;
+}
 
 function LanguageRow({
   code,
@@ -57,7 +76,7 @@ function LanguageRow({
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      aria-selected={selected}
+      {...languageOf(code)}
     >
       <Text style={styles.rowText}>{label}</Text>
       <View style={[styles.marker, selected && styles.markerOn]}>
@@ -75,6 +94,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   // The language lives outside React; raising this draws the screen again in the new one.
   const [, setRedraws] = useState(0);
   const current = getLang();
+  // After Disconnect the focus goes to what replaces it, once the pairing is gone.
+  const [disconnected, setDisconnected] = useState(false);
+  const connectRef = useFocusOnCue<View>(disconnected && origin === null);
 
   const selectLang = async (code: Lang) => {
     try {
@@ -136,6 +158,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
               <Pressable
                 style={[styles.row, styles.divided]}
                 onPress={() => {
+                  setDisconnected(true);
                   unpair().catch(ignore);
                 }}
                 accessibilityRole="button"
@@ -146,6 +169,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
             </>
           ) : (
             <Pressable
+              ref={connectRef}
               style={styles.row}
               onPress={() => navigation.navigate('Pair')}
               accessibilityRole="button"

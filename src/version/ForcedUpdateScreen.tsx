@@ -13,12 +13,11 @@ export function ForcedUpdateScreen({ url }: ForcedUpdateScreenProps) {
   const get = t('update.get');
   return (
     <View style={styles.page}>
-      {/* The one text of the screen: its title, and an alert read out as the app is stopped. */}
-      <View accessibilityRole="alert" accessibilityLiveRegion="polite" collapsable={false}>
-        <Heading level={1} style={styles.text}>
-          {t('update.required')}
-        </Heading>
-      </View>
+      {/* The one text of the screen, its title: it takes the focus as the app is stopped, which
+          reads it (a region mounted with its text already inside would not be read). */}
+      <Heading level={1} style={styles.text}>
+        {t('update.required')}
+      </Heading>
       {typeof url === 'string' && url !== '' ? (
         <Pressable
           accessibilityRole="button"

@@ -8,8 +8,11 @@ import { getVersionCheck, onVersionCheck } from './holder';
 import { offerOf } from './offer';
 import { openLink } from './openLink';
 
-/** The band at the top of Home that offers a newer version until the user dismisses it. */
-export function UpdateBanner() {
+/**
+ * The band at the top of Home that offers a newer version until the user dismisses it;
+ * `onDismissed` moves the focus away from the Dismiss button that goes with it.
+ */
+export function UpdateBanner({ onDismissed }: { onDismissed?: () => void } = {}) {
   // Re-reads the holder after subscribing, so a result published in between is not lost.
   const check = useSyncExternalStore(onVersionCheck, getVersionCheck);
   const [dismissed, setDismissed] = useState<string | null>(null);
@@ -41,6 +44,8 @@ export function UpdateBanner() {
   const onDismiss = () => {
     setDismissed(offer.latest);
     void setDismissedVersion(offer.latest);
+    // The focused button is about to go: the caller says where the focus goes instead.
+    onDismissed?.();
   };
 
   return (
