@@ -103,6 +103,7 @@ export const flows = [
         await app.foreground();
         return false;
       });
+      const liveGoneAt = Date.now();
       await sell(app, { customer: 'Merdan Öwezow', item: 'Süýt 1 l' });
       const waiting = await lastSlipId(app);
       await until('the cloud to refuse the waiting sale', async () =>
@@ -164,6 +165,9 @@ export const flows = [
 
       // The first shop again: its PC and both its sales, the waiting one now booked.
       await signOut(app);
+      // The PC's silence is trusted for 5 s after the check that found it, sign-outs
+      // included: only a sign-in after that can find it again by itself.
+      await new Promise((r) => setTimeout(r, Math.max(0, liveGoneAt + 5500 - Date.now())));
       await signInAs(app, {});
       await waitLive(app, LANG);
       await app.role('button', m(app, 'settings.title')).click();
