@@ -56,7 +56,7 @@ const OPS: Op[] = [
         ),
       ),
   },
-  { name: 'pendingPaymentTotal', run: () => pendingPaymentTotal(3, null, 'inst-1') },
+  { name: 'pendingPaymentTotal', run: () => pendingPaymentTotal(3, null, ['inst-1']) },
 ];
 
 async function measure(total: number): Promise<Record<string, number>> {

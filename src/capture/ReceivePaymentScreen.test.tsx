@@ -91,8 +91,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openPay(catalog: SellCatalog | null = payCatalog()) {
-  shop = await openShop(catalog);
+async function openPay(catalog: SellCatalog | null = payCatalog(), installs?: string[]) {
+  shop = await openShop(catalog, installs);
   const view = await renderScreen(ReceivePaymentScreen);
   if (catalog) await screen.findByRole('radio', { name: 'Ogulgerek' });
   return view;
@@ -255,6 +255,18 @@ describe('the balance card', () => {
     if (line) expect(screen.getByText(line)).toBeOnTheScreen();
     else expect(screen.queryByText(/^Taken on this phone/)).not.toBeOnTheScreen();
   });
+});
+
+it("counts the pending payments of every install the account lists, never another shop's", async () => {
+  const of = (n: number, amount: number, install: string) => ({
+    ...storedPayment({ slip_id: `PH-0a1b2c3d4e5f-${n}`, amount, status: 'captured' }),
+    install_id: install,
+  });
+  await storeSlips([of(1, 10, INSTALL), of(2, 4, 'i-2'), of(3, 100, 'i-3')]);
+  await openPay(payCatalog({ phone_payments_posted: [] }), [INSTALL, 'i-2']);
+  await choose('Ogulgerek');
+  await act(async () => undefined);
+  expect(screen.getByText('Taken on this phone, not yet on the PC: 14.00')).toBeOnTheScreen();
 });
 
 describe('the payment date', () => {

@@ -10,7 +10,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { InstallId } from '../account';
+import { useSession, type InstallId } from '../account';
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
 import {
@@ -65,6 +65,7 @@ function earliestPaymentDay(today: string, booksLockedBefore?: string | null): s
 
 export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) {
   const { catalog, loaded, installId } = useSellCatalog(navigation);
+  const { installs } = useSession();
   const [customerQuery, setCustomerQuery] = useState('');
   const [customerId, setCustomerId] = useState<CatalogId | null>(null);
   const [amountInput, setAmountInput] = useState('');
@@ -81,9 +82,9 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const scroller = useNoticeInView(notice);
   const paymentCapture = usePaymentCapture();
   // What a reading of the pending total started after a wait must use: the latest values.
-  const latest = useRef<{ catalog: SellCatalog | null; installId: InstallId | null }>({
+  const latest = useRef<{ catalog: SellCatalog | null; installs: readonly InstallId[] }>({
     catalog,
-    installId,
+    installs,
   });
 
   useEffect(() => {
@@ -94,15 +95,16 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   }, []);
 
   useEffect(() => {
-    latest.current = { catalog, installId };
-  }, [catalog, installId]);
+    latest.current = { catalog, installs };
+  }, [catalog, installs]);
 
   const readPending = useCallback(async (forCustomer: CatalogId | null) => {
     // No customer is only the first state (a choice cannot be undone): the total is 0.
     if (forCustomer === null) return;
-    const { catalog: current, installId: install } = latest.current;
+    // The shop's payments, under any install its account lists; never another shop's.
+    const { catalog: current, installs: shop } = latest.current;
     try {
-      const total = await pendingPaymentTotal(forCustomer, knownPosted(current), install);
+      const total = await pendingPaymentTotal(forCustomer, knownPosted(current), shop);
       if (mounted.current) {
         setPendingTotal(total);
         setQueueUnreadable(false);
@@ -115,7 +117,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
 
   useEffect(() => {
     void readPending(customerId);
-  }, [customerId, catalog, installId, readPending]);
+  }, [customerId, catalog, installs, readPending]);
 
   const today = localToday();
   const accounts = catalog ? paymentAccounts(catalog) : [];

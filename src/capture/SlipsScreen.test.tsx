@@ -159,20 +159,32 @@ it('alerts to an unreadable queue, and a later load on focus clears it', async (
   expect(liveTexts()).toEqual([]);
 });
 
-it("shows only the signed-in shop's slips, and no slips yet when it has none", async () => {
+it.each([
+  ["one install: another shop's slips are left out", ['i-1'], [2, 4], ['slips-captured']],
+  [
+    'every install the account lists, never an unlisted one',
+    ['i-1', 'i-2'],
+    [1, 2, 4],
+    ['slips-needs_review', 'slips-captured'],
+  ],
+])("shows the signed-in shop's slips: %s", async (_, installs, shown, groups) => {
+  shop.net.restore();
+  shop = await openShop(catalog, installs);
   await storeSlips([
     sale(1, { install_id: 'i-2' }),
     sale(2),
     sale(3, { install_id: 'i-2', status: 'needs_review', reason: 'credit_limit' }),
     sale(4, { install_id: undefined }),
+    sale(5, { install_id: 'i-3' }),
   ]);
-  const first = await openSlips();
+  await openSlips();
   await screen.findByTestId('slips-captured');
   const captured = within(group('captured')).getAllByText(/^PH-/);
-  expect(captured.map((t) => t.props.children)).toEqual(['PH-0a1b2c3d4e5f-2', 'PH-0a1b2c3d4e5f-4']);
-  expect(groupIds()).toEqual(['slips-captured']);
-  await first.unmount();
+  expect(captured.map((t) => t.props.children)).toEqual(shown.map((n) => `PH-0a1b2c3d4e5f-${n}`));
+  expect(groupIds()).toEqual(groups);
+});
 
+it("shows no slips yet when the queue holds only another shop's", async () => {
   await storeSlips([sale(1, { install_id: 'i-2' })]);
   await openSlips();
   expect(await screen.findByText('No slips yet.')).toBeOnTheScreen();

@@ -70,7 +70,6 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
   const [unreadable, setUnreadable] = useState(false);
   const mounted = useRef(true);
   const { installs } = useSession();
-  const installId = installs.length > 0 ? installs[0] : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -85,7 +84,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
         const [list, catalog] = await Promise.all([listSlips(), getCachedCatalog()]);
         if (!mounted.current) return;
         setUnreadable(false);
-        setSlips(shopSlips(list, installId));
+        setSlips(shopSlips(list, installs));
         const customers = catalog ? checkedCatalog(catalog).customers : [];
         setNames(new Map(customers.map((c) => [c.id, c.name])));
         setLoaded(true);
@@ -98,7 +97,7 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
     };
     void load();
     return navigation.addListener('focus', () => void load());
-  }, [navigation, installId]);
+  }, [navigation, installs]);
 
   const groups = useMemo(
     () =>

@@ -70,13 +70,17 @@ export interface TestShop {
 }
 
 /**
- * Signs the session in for INSTALL, stores the catalog as the phone's copy and lets the
- * faked cloud serve it, so the screens' refresh stores the same picture again.
+ * Signs the session in for INSTALL (or an account listing `installs`), stores the catalog
+ * as the phone's copy and lets the faked cloud serve it, so the screens' refresh stores
+ * the same picture again.
  */
-export async function openShop(catalog: SellCatalog | null): Promise<TestShop> {
+export async function openShop(
+  catalog: SellCatalog | null,
+  installs: readonly string[] = [INSTALL],
+): Promise<TestShop> {
   resetAccountForTests();
   resetSellForTests();
-  await kv.setItem('installs', JSON.stringify([INSTALL]));
+  await kv.setItem('installs', JSON.stringify(installs));
   setAccess('test-access');
   // Signed in, as the screens always are: a start without a credential clears the account.
   await setRefresh('test-refresh');

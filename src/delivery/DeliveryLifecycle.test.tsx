@@ -127,18 +127,38 @@ it('restarts for a new install', async () => {
   expect(shop.catalogs().map((c) => c.url.slice(c.url.indexOf('=') + 1))).toEqual(['A', 'B']);
 });
 
-it('keeps its runner while neither install nor LAN base changes', async () => {
+it('keeps its runner while neither the installs nor the LAN base change', async () => {
   await seedQueue([makeSlip(1)]);
   shop = keepPending();
-  mockSession = session(['A']);
+  mockSession = session(['A', 'C']);
   mockMode = mode('MIRROR', true);
   const view = await render(<DeliveryLifecycle />);
   await advance();
+  // Another copy of the same list, and another link state with no LAN base either.
   mockSession = session(['A', 'C']);
   mockMode = mode('MIRROR', false);
   await view.rerender(<DeliveryLifecycle />);
   await advance();
   expect(destinations()).toEqual(['cloud']);
+});
+
+it('restarts when the account lists another install, whose slips go to the cloud at once', async () => {
+  await seedQueue([
+    makeSlip(1),
+    makeSlip(2, { install_id: 'C' }),
+    makeSlip(3, { install_id: 'D' }),
+  ]);
+  shop = keepPending();
+  mockSession = session(['A']);
+  mockMode = mode('LIVE', false);
+  const view = await render(<DeliveryLifecycle />);
+  await advance();
+  expect(shop.cloud()).toHaveLength(0);
+  mockSession = session(['A', 'C']);
+  await view.rerender(<DeliveryLifecycle />);
+  await advance();
+  expect(destinations()).toEqual(['pc', 'pc', 'cloud']);
+  expect(shop.cloud().map(installOf)).toEqual(['C']);
 });
 
 it('asks for a pass on each return to the foreground, and stops everything when it ends', async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
-import { useSession } from '../account';
+import { useSession, type InstallId } from '../account';
 import { clearProbeCache } from '../lan/probe';
 import { useMode } from '../lan/mode';
 import { clock, isWithin, onForeground } from '../platform';
@@ -15,8 +15,9 @@ import { DELIVERY_INTERVAL_MS, requestReview, startDeliveryRunner } from './runn
 export const SILENT_PC_RECHECK_MS = 10000;
 
 /**
- * Runs the delivery runner for the session's first install and, while the link is LIVE
- * and not being re-checked, the shop PC's origin. A change of either restarts the runner,
+ * Runs the delivery runner for the session's first install (and, to the cloud, the other
+ * installs the account lists) and, while the link is LIVE and not being re-checked, the
+ * shop PC's origin. A change of the installs or the origin restarts the runner,
  * so its first pass goes at once to the new destination. When the PC gives a delivery no
  * answer the link is checked afresh (its last health answer no longer counts): the check
  * itself takes the LAN base away, so the restarted runner's first pass goes to the cloud,
@@ -26,6 +27,9 @@ export function DeliveryLifecycle(): null {
   const { installs } = useSession();
   const { mode, origin, checking, refresh } = useMode();
   const installId = installs.length > 0 ? installs[0] : null;
+  // By content: only another list, not another copy of it, restarts the runner.
+  const listKey = JSON.stringify(installs);
+  const accountInstalls = useMemo(() => JSON.parse(listKey) as InstallId[], [listKey]);
   const lanBase = mode === 'LIVE' && !checking ? origin : null;
   // Read when the PC goes quiet, so that a new `refresh` never restarts the runner.
   const recheck = useRef(refresh);
@@ -49,6 +53,7 @@ export function DeliveryLifecycle(): null {
       () => lanBase,
       DELIVERY_INTERVAL_MS,
       onPcSilent,
+      () => accountInstalls,
     );
     // Back in front, the user may be waiting on a slip under review: ask for it too.
     const unfollow = onForeground(() => requestReview());
@@ -56,7 +61,7 @@ export function DeliveryLifecycle(): null {
       stop();
       unfollow();
     };
-  }, [installId, lanBase]);
+  }, [installId, lanBase, accountInstalls]);
 
   return null;
 }

@@ -6,6 +6,7 @@ import { deliverPending, reconcileFromServer, resetDeliveryForTests } from '.';
 import {
   BASE,
   byId,
+  cloudAcceptsAll,
   fakeShop,
   installOf,
   LAN,
@@ -40,6 +41,12 @@ function passTime(ms: number) {
 
 const ids = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `PH-0a1b2c3d4e5f-${from + i}`);
+
+// A 401 makes the client read the refresh credential, whose store then fails.
+const failingClient: Route = () => {
+  fakeSecureStore.faults.failNext('read');
+  return { status: 401 };
+};
 
 /** Answers the n-th call (from 1) with `special`, every other with `usual`. */
 function onCall(n: number, special: Route, usual: Route): Route {
@@ -317,17 +324,108 @@ describe('deliverPending to the cloud', () => {
     expect(await kv.getItem(QUEUE_KEY)).toBe(before);
   });
 
-  // A 401 makes the client read the refresh credential, whose store then fails.
-  const failingClient: Route = () => {
-    fakeSecureStore.faults.failNext('read');
-    return { status: 401 };
-  };
-
   it('fails when the cloud client itself fails for own slips', async () => {
     await seedQueue([makeSlip(1), makeSlip(2, { install_id: 'C' })]);
     shop = fakeShop({ cloud: failingClient });
     await expect(deliverPending(null, 'A')).rejects.toThrow('injected read failure');
     expect(shop.cloud().map(installOf)).toEqual(['A']);
+  });
+});
+
+describe("deliverPending for the account's other installs", () => {
+  const n = (k: number) => `PH-0a1b2c3d4e5f-${k}`;
+  // Listed: A (the first), B and the number 7; C and the text '7' are another shop's.
+  const LISTED = ['A', 'B', 7];
+  const mixed = () => [
+    makeSlip(1),
+    makeSlip(2, { install_id: 7 }),
+    makeSlip(3, { install_id: undefined }),
+    makeSlip(4, { install_id: 'C' }),
+    makeSlip(5, { install_id: 'B' }),
+    makeSlip(6, { install_id: 7 }),
+    makeSlip(7, { install_id: '7' }),
+  ];
+
+  it.each<[string, string | null, string[][], [unknown, string[]][]]>([
+    [
+      'with a LAN base: the first install to the PC, the others to the cloud',
+      LAN,
+      [[n(1), n(3)]],
+      [
+        [7, [n(2), n(6)]],
+        ['B', [n(5)]],
+      ],
+    ],
+    [
+      'without one: all to the cloud, each with its own install',
+      null,
+      [],
+      [
+        ['A', [n(1), n(3)]],
+        [7, [n(2), n(6)]],
+        ['B', [n(5)]],
+      ],
+    ],
+  ])('%s, in order of first occurrence', async (_, lanBase, toPc, toCloud) => {
+    await seedQueue(mixed());
+    shop = fakeShop();
+    await deliverPending(lanBase, 'A', undefined, LISTED);
+    expect(shop.pc().map(slipIdsOf)).toEqual(toPc);
+    expect(shop.cloud().map((c) => [installOf(c), slipIdsOf(c)])).toEqual(toCloud);
+    const stored = byId(await storedQueue());
+    // Another shop's slips are untouched, whatever this account's deliveries did.
+    expect([4, 7].map((k) => stored.get(n(k))?.status)).toEqual(['captured', 'captured']);
+    expect([2, 5, 6].map((k) => stored.get(n(k))?.status)).toEqual(Array(3).fill('delivered'));
+  });
+
+  it('sends an install listed beside the first in batches of 200', async () => {
+    await seedQueue(makeSlips(450, 1, { install_id: 'B' }));
+    shop = fakeShop();
+    await expect(deliverPending(LAN, 'A', undefined, ['A', 'B'])).resolves.toEqual({
+      sent: 450,
+      acked: 0,
+    });
+    expect(shop.pc()).toHaveLength(0);
+    expect(shop.cloud().map((c) => [installOf(c), slipIdsOf(c).length])).toEqual([
+      ['B', 200],
+      ['B', 200],
+      ['B', 50],
+    ]);
+  });
+
+  it.each<[string, Route]>([
+    ['a network failure', () => 'network'],
+    ['status 500', () => ({ status: 500 })],
+    ['accepted that is not a list', () => ({ body: { accepted: {} } })],
+    ['a failure of the cloud client itself', failingClient],
+  ])('gives up on an install after %s and tries the next', async (_, failure) => {
+    await seedQueue([
+      makeSlip(1),
+      ...makeSlips(250, 100, { install_id: 'B' }),
+      makeSlip(900, { install_id: 'C' }),
+    ]);
+    shop = fakeShop({
+      cloud: (call) => (installOf(call) === 'B' ? failure(call) : cloudAcceptsAll(call)),
+    });
+    await expect(deliverPending(null, 'A', undefined, ['A', 'B', 'C'])).resolves.toEqual({
+      sent: 2,
+      acked: 0,
+    });
+    expect(shop.cloud().map(installOf)).toEqual(['A', 'B', 'C']);
+    const stored = byId(await storedQueue());
+    expect(stored.get(n(900))?.status).toBe('delivered');
+    expect(stored.get(n(100))?.status).toBe('captured');
+  });
+
+  it.each<[string, Route | undefined, Route | undefined]>([
+    ['the PC gives no answer', () => 'network', undefined],
+    ['the cloud fails for the first install', undefined, () => ({ status: 500 })],
+  ])('sends no other install when %s', async (_, pc, cloud) => {
+    await seedQueue([makeSlip(1), makeSlip(2, { install_id: 'B' })]);
+    shop = fakeShop({ pc, cloud });
+    await deliverPending(pc ? LAN : null, 'A', undefined, ['A', 'B']);
+    expect(shop.cloud().map(installOf)).toEqual(cloud ? ['A'] : []);
+    expect((await storedQueue()).map((s) => s.status)).toEqual(['captured', 'captured']);
   });
 });
 

@@ -11,10 +11,16 @@
  *   not a list changes nothing and is treated as a failed request.
  * - Nothing here is serialised: two runs may send the same slips, which is harmless
  *   because the receivers recognise a slip by its slip_id and outcomes apply idempotently.
- * - Only the signed-in shop's slips (its install's, and those naming none) are sent or
- *   asked about: another shop's slips on a shared phone never travel under this account;
- *   they stay pending until their own shop signs in.
- * - Queue failures, and failures of the cloud client itself (its stores), reach the caller.
+ * - Only the signed-in shop's slips are sent or asked about: those of its first install
+ *   (and those naming none), to the PC or the cloud, and those of the other installs its
+ *   account lists, to the cloud only, each with its own install_id. Another shop's slips
+ *   on a shared phone never travel under this account; they stay pending until their own
+ *   shop signs in.
+ * - The other installs go out only after the first install's slips went their way, and
+ *   each on its own: a failure of one, the cloud client's own included, gives up that
+ *   install for the run and the next is tried.
+ * - Queue failures, and failures of the cloud client itself (its stores) for the first
+ *   install, reach the caller.
  * - A PC that gives no answer ends the run before anything goes to the cloud: the caller
  *   is told (`onPcSilent`), so that the link is checked before slips change road.
  * - A PC that answers but refuses slips never holds them: a 413 halves the batch down to
@@ -30,6 +36,7 @@ import {
   isShopSlip,
   markDelivered,
   pending,
+  slipInstall,
   type Slip,
   type SlipResult,
 } from '../sell';
@@ -173,20 +180,58 @@ async function deliverOwn(
 }
 
 /**
+ * The slips of the account's other installs, by install in the order each first occurs:
+ * to the cloud only, in batches, with the install's own id.
+ */
+function othersOf(slips: readonly Slip[], installId: InstallId, listed: readonly InstallId[]) {
+  const others = new Map<InstallId, Slip[]>();
+  for (const slip of slips) {
+    const id = slipInstall(slip) as InstallId | null;
+    if (id === null || id === installId || !listed.includes(id)) continue;
+    const list = others.get(id);
+    if (list) list.push(slip);
+    else others.set(id, [slip]);
+  }
+  return others;
+}
+
+async function deliverOther(other: InstallId, slips: Slip[], total: DeliveryResult) {
+  for (let at = 0; at < slips.length; at += BATCH_SIZE) {
+    let answer: ApiResult;
+    try {
+      answer = await toCloud(other, slips.slice(at, at + BATCH_SIZE));
+    } catch {
+      // The client's own store failed: this install waits for the next run.
+      return;
+    }
+    if ((await takeAccepted(answer, total)) === 'stop') return;
+  }
+}
+
+/**
  * Delivers the current install's pending slips (and those without an install), to the PC
- * when `lanBase` is given, else to the cloud; other installs' slips are left as they are.
- * Rejects when the queue fails or the cloud client itself fails for the own slips.
- * `onPcSilent` is called when the PC gave no answer (network failure or time-out).
+ * when `lanBase` is given, else to the cloud; then those of the other installs in
+ * `accountInstalls` (the signed-in account's list), to the cloud. Slips of installs the
+ * account does not list are left as they are. Rejects when the queue fails or the cloud
+ * client itself fails for the own slips. `onPcSilent` is called when the PC gave no
+ * answer (network failure or time-out).
  */
 export async function deliverPending(
   lanBase: Origin | null | undefined,
   installId: InstallId,
   onPcSilent?: () => void,
+  accountInstalls: readonly InstallId[] = [installId],
 ): Promise<DeliveryResult> {
   const total: DeliveryResult = { sent: 0, acked: 0 };
-  const own = (await pending()).filter((slip) => isShopSlip(slip, installId));
+  const slips = await pending();
+  const own = slips.filter((slip) => isShopSlip(slip, [installId]));
 
-  await deliverOwn(lanBase ?? null, installId, own, total, onPcSilent);
+  if ((await deliverOwn(lanBase ?? null, installId, own, total, onPcSilent)) === 'stop') {
+    return total;
+  }
+  for (const [other, list] of othersOf(slips, installId, accountInstalls)) {
+    await deliverOther(other, list, total);
+  }
   return total;
 }
 

@@ -12,6 +12,7 @@ import {
 } from '.';
 import {
   fakeShop,
+  installOf,
   LAN,
   makeSlip,
   QUEUE_KEY,
@@ -42,8 +43,15 @@ function start(
   getLanBase: () => string | null = () => null,
   intervalMs?: number,
   onPcSilent?: () => void,
+  accountInstalls?: InstallId[],
 ) {
-  const stop = startDeliveryRunner(getInstallId, getLanBase, intervalMs, onPcSilent);
+  const stop = startDeliveryRunner(
+    getInstallId,
+    getLanBase,
+    intervalMs,
+    onPcSilent,
+    accountInstalls && (() => accountInstalls),
+  );
   stops.push(stop);
   return stop;
 }
@@ -126,6 +134,29 @@ describe('passes', () => {
     expect(shop.cloud()).toHaveLength(2);
   });
 
+  it("sends the account's other installs to the cloud with their own id, never to the PC", async () => {
+    await seedQueue([
+      makeSlip(1),
+      makeSlip(2, { install_id: 'B' }),
+      makeSlip(3, { install_id: 'C' }),
+    ]);
+    shop = fakeShop();
+    start(
+      () => 'A',
+      () => LAN,
+      undefined,
+      undefined,
+      ['A', 'B'],
+    );
+    await advance();
+    expect(shop.pc().map(slipIdsOf)).toEqual([['PH-0a1b2c3d4e5f-1']]);
+    expect(shop.cloud().map((c) => [installOf(c), slipIdsOf(c)])).toEqual([
+      ['B', ['PH-0a1b2c3d4e5f-2']],
+    ]);
+    expect((await storedQueue()).map((s) => s.status)).toEqual(['posted', 'delivered', 'captured']);
+    expect(shop.reviews()).toEqual(['B']);
+  });
+
   it('makes no request of any kind without an install, and keeps asking for one', async () => {
     await seedQueue([makeSlip(1), makeSlip(2, { status: 'delivered' })]);
     shop = fakeShop();
@@ -154,7 +185,7 @@ describe('passes', () => {
 });
 
 describe('reconciliation', () => {
-  it.each<[string, ReturnType<typeof makeSlip>[], string[]]>([
+  it.each<[string, ReturnType<typeof makeSlip>[], InstallId[] | undefined, string[]]>([
     [
       "the current install only, never another shop's",
       [
@@ -163,7 +194,26 @@ describe('reconciliation', () => {
         makeSlip(3, { status: 'delivered' }),
         makeSlip(4, { install_id: 'C', status: 'delivered' }),
       ],
+      undefined,
       ['A'],
+    ],
+    [
+      'the current install first, then the listed others in order of first occurrence',
+      [
+        makeSlip(1, { install_id: 'C', status: 'delivered' }),
+        makeSlip(2, { install_id: 'D', status: 'delivered' }),
+        makeSlip(3, { install_id: 'B', status: 'needs_review', reason: 'credit_limit' }),
+        makeSlip(4, { status: 'delivered' }),
+        makeSlip(5, { install_id: 'C', status: 'delivered' }),
+      ],
+      ['A', 'B', 'C'],
+      ['A', 'C', 'B'],
+    ],
+    [
+      'a listed install without the current one',
+      [makeSlip(1, { install_id: 'B', status: 'delivered' }), makeSlip(2, { status: 'posted' })],
+      ['A', 'B'],
+      ['B'],
     ],
     [
       'a delivered slip without install as the current install',
@@ -171,6 +221,7 @@ describe('reconciliation', () => {
         makeSlip(1, { install_id: 'B', status: 'delivered' }),
         makeSlip(2, { install_id: undefined, status: 'delivered' }),
       ],
+      undefined,
       ['A'],
     ],
     [
@@ -182,20 +233,37 @@ describe('reconciliation', () => {
         makeSlip(4, { status: 'posted' }),
         makeSlip(5, { install_id: 'D', status: 'posted' }),
       ],
+      ['A', 'D'],
       [],
     ],
     [
       'the current install for a slip under review that the PC answered directly',
       [makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }), makeSlip(2)],
+      undefined,
       ['A'],
     ],
-    ['nobody when nothing was delivered', [makeSlip(1, { status: 'captured' })], []],
-  ])('asks %s', async (_, slips, asked) => {
+    ['nobody when nothing was delivered', [makeSlip(1, { status: 'captured' })], ['A', 'B'], []],
+  ])('asks %s', async (_, slips, listed, asked) => {
     await seedQueue(slips);
     shop = fakeShop({ cloud: acceptNothing });
-    start();
+    start(undefined, undefined, undefined, undefined, listed);
     await advance();
     expect(shop.reviews()).toEqual(asked);
+  });
+
+  it('goes on with the next install when a review fails', async () => {
+    await seedQueue([
+      makeSlip(1, { status: 'delivered' }),
+      makeSlip(2, { install_id: 'B', status: 'delivered' }),
+      makeSlip(3, { install_id: 'C', status: 'delivered' }),
+    ]);
+    shop = fakeShop({
+      cloud: acceptNothing,
+      review: (call) => (call.url.endsWith('=A') ? 'network' : { status: 500 }),
+    });
+    start(undefined, undefined, undefined, undefined, ['A', 'B', 'C']);
+    await advance();
+    expect(shop.reviews()).toEqual(['A', 'B', 'C']);
   });
 
   it('applies the outcomes the cloud holds', async () => {
@@ -239,36 +307,46 @@ describe('reconciliation', () => {
     expect(shop.cloud()).toHaveLength(0);
   });
 
-  it('asks for an install with only slips under review at most every ten minutes, and when asked to', async () => {
-    await seedQueue([makeSlip(1, { status: 'needs_review', reason: 'credit_limit' })]);
-    shop = fakeShop({ review: () => ({ body: { items: [] } }) });
-    start(
-      () => 'A',
-      () => null,
-      60000,
-    );
-    await advance();
-    expect(shop.reviews()).toEqual(['A']);
-    await advance(REVIEW_ONLY_EVERY_MS - 60000);
-    expect(shop.reviews()).toEqual(['A']);
-    await advance(60000);
-    expect(shop.reviews()).toEqual(['A', 'A']);
-    requestDelivery();
-    await advance();
-    expect(shop.reviews()).toEqual(['A', 'A']);
-    requestReview();
-    await advance();
-    expect(shop.reviews()).toEqual(['A', 'A', 'A']);
-    // A delivered slip waits on the cloud: asked for on every pass.
-    await seedQueue([
-      makeSlip(1, { status: 'needs_review', reason: 'credit_limit' }),
-      makeSlip(2, { status: 'delivered' }),
-    ]);
-    shop.net.calls.length = 0;
-    await advance(60000);
-    await advance(60000);
-    expect(shop.reviews()).toEqual(['A', 'A']);
-  });
+  it.each(['A', 'B'])(
+    'asks for install %s with only slips under review at most every ten minutes, and when asked to',
+    async (install) => {
+      const reviewed = {
+        install_id: install,
+        status: 'needs_review',
+        reason: 'credit_limit',
+      } as const;
+      await seedQueue([makeSlip(1, reviewed)]);
+      shop = fakeShop({ review: () => ({ body: { items: [] } }) });
+      start(
+        () => 'A',
+        () => null,
+        60000,
+        undefined,
+        ['A', 'B'],
+      );
+      await advance();
+      expect(shop.reviews()).toEqual([install]);
+      await advance(REVIEW_ONLY_EVERY_MS - 60000);
+      expect(shop.reviews()).toEqual([install]);
+      await advance(60000);
+      expect(shop.reviews()).toEqual([install, install]);
+      requestDelivery();
+      await advance();
+      expect(shop.reviews()).toEqual([install, install]);
+      requestReview();
+      await advance();
+      expect(shop.reviews()).toEqual([install, install, install]);
+      // A delivered slip waits on the cloud: asked for on every pass.
+      await seedQueue([
+        makeSlip(1, reviewed),
+        makeSlip(2, { install_id: install, status: 'delivered' }),
+      ]);
+      shop.net.calls.length = 0;
+      await advance(60000);
+      await advance(60000);
+      expect(shop.reviews()).toEqual([install, install]);
+    },
+  );
 
   it('is skipped when the runner is stopped during the delivery, which still finishes', async () => {
     await seedQueue([makeSlip(1, { status: 'delivered' }), makeSlip(2)]);
@@ -292,10 +370,13 @@ describe('reconciliation', () => {
     expect(shop.net.calls.filter((c) => !c.url.includes('/sell-catalog'))).toHaveLength(1);
   });
 
-  it('asks nothing more once the runner is stopped during a review', async () => {
-    await seedQueue([makeSlip(1, { status: 'delivered' })]);
+  it('asks no further install once the runner is stopped during a review', async () => {
+    await seedQueue([
+      makeSlip(1, { status: 'delivered' }),
+      makeSlip(2, { install_id: 'B', status: 'delivered' }),
+    ]);
     shop = fakeShop({ cloud: acceptNothing, review: slow(3000, () => ({ body: { items: [] } })) });
-    const stop = start();
+    const stop = start(undefined, undefined, undefined, undefined, ['A', 'B']);
     await advance(1000);
     expect(shop.reviews()).toEqual(['A']);
     stop();

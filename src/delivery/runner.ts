@@ -11,12 +11,14 @@
  * - Nothing a pass does can fail towards the caller; the next trigger simply tries again.
  * - A PC that gave no answer is reported to the starter once per pass, and only by a
  *   runner still alive: a stopped runner's LAN base is no longer the link's.
- * - Reconciliation asks for the runner's install when one of its slips still waits for
- *   an outcome from the PC: "delivered" slips on every pass, and "needs_review" ones, which
- *   the PC may book later, at most every REVIEW_ONLY_EVERY_MS when nothing else waits,
- *   and after `requestReview` (the return to the foreground, pull to refresh). When it
- *   was last asked is kept in memory only: a restart asks once more. Another shop's
- *   slips wait for that shop's own sign-in.
+ * - Reconciliation asks for each install of the signed-in account (the runner's own
+ *   first, then the others it lists, in the order their slips first occur) when one of
+ *   its slips still waits for an outcome from the PC: "delivered" slips on every pass, and
+ *   "needs_review" ones, which the PC may book later, at most every REVIEW_ONLY_EVERY_MS
+ *   when nothing else of that install waits, and after `requestReview` (the return to the
+ *   foreground, pull to refresh). When each was last asked is kept in memory only: a
+ *   restart asks once more. Slips of installs the account does not list are another
+ *   shop's: they wait for that shop's own sign-in.
  * - A runner starts when the link was (re)checked: its PC, if it was refusing slips, may
  *   be asked once more (see pcStanding).
  */
@@ -62,46 +64,51 @@ export function resetReviewTimes(): void {
 }
 
 /**
- * Starts a runner for the install and LAN base its sources give at each pass. The first
- * pass has started by the time this returns; the result stops the runner. `onPcSilent`
- * hears of a pass whose delivery to the PC got no answer.
+ * Starts a runner for the install and LAN base its sources give at each pass, and for
+ * the other installs of the account (`getAccountInstalls`, the session's list; without
+ * it, none). The first pass has started by the time this returns; the result stops the
+ * runner. `onPcSilent` hears of a pass whose delivery to the PC got no answer.
  */
 export function startDeliveryRunner(
   getInstallId: () => InstallId | null | undefined,
   getLanBase: () => Origin | null | undefined,
   intervalMs: number = DELIVERY_INTERVAL_MS,
   onPcSilent?: () => void,
+  getAccountInstalls?: () => readonly InstallId[],
 ): () => void {
   let alive = true;
   let running = false;
   let again = false;
 
   // Outcomes come through the cloud for delivered slips, and for slips set aside for
-  // review that the PC's owner may still approve: ask when the install has one.
-  async function reconcile(current: InstallId): Promise<void> {
+  // review that the PC's owner may still approve: ask for each install that has one.
+  async function reconcile(current: InstallId, listed: readonly InstallId[]): Promise<void> {
     let slips;
     try {
       slips = await listSlips();
     } catch {
       return;
     }
-    let waits = false;
-    let delivered = false;
+    // Per install that waits: whether one of its slips is "delivered" (not only reviewed).
+    const waiting = new Map<InstallId, boolean>();
     for (const slip of slips) {
       if (slip.status !== 'delivered' && slip.status !== 'needs_review') continue;
-      const id = (slip as { install_id?: InstallId | null }).install_id;
-      if (isInstall(id) && id !== current) continue;
-      waits = true;
-      if (slip.status === 'delivered') delivered = true;
+      const named = (slip as { install_id?: InstallId | null }).install_id;
+      const id = isInstall(named) ? named : current;
+      if (id !== current && !listed.includes(id)) continue;
+      waiting.set(id, waiting.get(id) === true || slip.status === 'delivered');
     }
-    if (!waits || !alive) return;
-    const last = reviewedAt.get(current);
-    if (!delivered && last !== undefined && isWithin(last, REVIEW_ONLY_EVERY_MS)) return;
-    reviewedAt.set(current, clock.now());
-    try {
-      await reconcileFromServer(current);
-    } catch {
-      // swallowed: the next pass asks again
+    const others = [...waiting.keys()].filter((id) => id !== current);
+    for (const id of waiting.has(current) ? [current, ...others] : others) {
+      if (!alive) return;
+      const last = reviewedAt.get(id);
+      if (!waiting.get(id) && last !== undefined && isWithin(last, REVIEW_ONLY_EVERY_MS)) continue;
+      reviewedAt.set(id, clock.now());
+      try {
+        await reconcileFromServer(id);
+      } catch {
+        // swallowed: the next pass asks again
+      }
     }
   }
 
@@ -111,11 +118,17 @@ export function startDeliveryRunner(
     const installId = getInstallId();
     if (!isInstall(installId)) return;
     refreshCatalog(installId, { maxAgeMs: PASS_CATALOG_MAX_AGE_MS }).catch(() => undefined);
+    const listed = getAccountInstalls?.() ?? [installId];
     let pcSilent = false;
     try {
-      await deliverPending(getLanBase() ?? null, installId, () => {
-        pcSilent = true;
-      });
+      await deliverPending(
+        getLanBase() ?? null,
+        installId,
+        () => {
+          pcSilent = true;
+        },
+        listed,
+      );
     } catch {
       // swallowed: the slips stay pending for the next pass
     }
@@ -127,7 +140,7 @@ export function startDeliveryRunner(
         // the starter's trouble: the pass goes on
       }
     }
-    await reconcile(installId);
+    await reconcile(installId, listed);
   }
 
   async function loop(): Promise<void> {

@@ -23,7 +23,7 @@ export {
   type CatalogId,
 } from './slip';
 export { getDeviceShortId, nextSlipId } from './ids';
-export { isShopSlip, shopSlips } from './shopSlips';
+export { isShopSlip, shopSlips, slipInstall } from './shopSlips';
 export {
   listSlips,
   enqueue,

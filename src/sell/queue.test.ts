@@ -606,12 +606,14 @@ describe('pendingPaymentTotal', () => {
     makeSaleSlip(8),
   ];
 
-  test.each([
-    ['captured and delivered payments of the install, no set', null, 'inst-1', 15.15],
-    ['a posted payment not in the set counts', new Set<string>(), 'inst-1', 22.15],
-    ['payments in the set do not count', new Set([id(1), id(4)]), 'inst-1', 5.05],
-    ['without an install every install counts', null, undefined, 35.15],
-    ['null install means no filter', null, null, 35.15],
+  test.each<[string, Set<string> | null, string[] | null | undefined, number]>([
+    ['captured and delivered payments of the install, no set', null, ['inst-1'], 15.15],
+    ['a posted payment not in the set counts', new Set<string>(), ['inst-1'], 22.15],
+    ['payments in the set do not count', new Set([id(1), id(4)]), ['inst-1'], 5.05],
+    ['every install the account lists counts', null, ['inst-1', 'inst-2'], 35.15],
+    ['an install the account does not list does not', null, ['inst-1', 'inst-3'], 15.15],
+    ['without installs every install counts', null, undefined, 35.15],
+    ['null installs mean no filter', null, null, 35.15],
   ])('%s', async (_, set, install, total) => {
     store(queue());
     expect(await pendingPaymentTotal(3, set, install)).toBe(total);
@@ -620,7 +622,7 @@ describe('pendingPaymentTotal', () => {
   it('counts a slip without install_id for any install, and never another customer', async () => {
     const { install_id: _omit, ...noInstall } = makePaymentSlip(9, { payment: { amount: 1.5 } });
     store([noInstall, makePaymentSlip(10, { payment: { customer_id: '3', amount: 2 } })]);
-    expect(await pendingPaymentTotal(3, null, 'inst-9')).toBe(1.5);
+    expect(await pendingPaymentTotal(3, null, ['inst-9'])).toBe(1.5);
     expect(await pendingPaymentTotal(4, null)).toBe(0);
   });
 

@@ -295,16 +295,17 @@ export async function pending(): Promise<Slip[]> {
  * What a customer has paid on this phone that the PC's balance in the cached catalog
  * does not show yet. `knownPosted` is the catalog's phone_payments_posted, or null when
  * the catalog gives none (posted payments are then taken to be in the balance).
+ * `installs`, the signed-in account's, leaves out another shop's payments; none counts all.
  */
 export async function pendingPaymentTotal(
   customerId: CatalogId,
   knownPosted: ReadonlySet<string> | null,
-  installId?: InstallId | null,
+  installs?: readonly InstallId[] | null,
 ): Promise<number> {
   const slips = await listSlips();
   let sum = 0;
   for (const s of slips) {
-    if (installId != null && !isShopSlip(s, installId)) continue;
+    if (installs != null && !isShopSlip(s, installs)) continue;
     if (!isPaymentSlip(s) || !isRecord(s.payment) || s.payment.customer_id !== customerId) continue;
     if (s.status === 'needs_review' || s.reflected === true) continue;
     if (knownPosted && knownPosted.has(s.slip_id)) continue;
