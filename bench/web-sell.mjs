@@ -32,9 +32,8 @@ const CUSTOMER_SEARCH = msg('pick.search_customer');
 
 // Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
 const itemRows = () =>
-  [...document.querySelectorAll('[role="button"]')].some((b) =>
-    / × /.test(b.textContent ?? ''),
-  ) || document.body.textContent.includes('No cached catalog');
+  [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
+  document.body.textContent.includes('No cached catalog');
 // Runs in the page: the first group card of Slips, or its empty line.
 const slipRows = () =>
   document.querySelector('[data-testid^="slips-"]') !== null ||
@@ -115,13 +114,12 @@ async function keystrokes(page) {
   return { median: median(all), worst: Math.max(...all), count: all.length, pe };
 }
 
-const firstItem = (page) =>
-  page
-    .getByRole('button')
-    .filter({ hasText: / × / })
-    .first();
+const firstItem = (page) => page.getByRole('button').filter({ hasText: / × / }).first();
 const firstCustomer = (page) =>
-  page.getByRole('radiogroup', { name: msg('sell.customer'), exact: true }).getByRole('radio').first();
+  page
+    .getByRole('radiogroup', { name: msg('sell.customer'), exact: true })
+    .getByRole('radio')
+    .first();
 
 /** Confirm to the notice, over several sales of one item to one customer. */
 async function captures(page) {
@@ -136,7 +134,8 @@ async function captures(page) {
     await page.waitForFunction(
       (name) =>
         [...document.querySelectorAll('[role="button"]')].some(
-          (b) => b.getAttribute('aria-label') === name && b.getAttribute('aria-disabled') !== 'true',
+          (b) =>
+            b.getAttribute('aria-label') === name && b.getAttribute('aria-disabled') !== 'true',
         ),
       msg('sell.confirm'),
     );
@@ -252,15 +251,23 @@ try {
 }
 
 const at = (items, rate) => rows.find((r) => r.items === items && r.rate === rate);
-console.log(`Cashier's screens in the browser (ports ${PORTS.web}/${PORTS.cloud}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`);
+console.log(
+  `Cashier's screens in the browser (ports ${PORTS.web}/${PORTS.cloud}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`,
+);
 for (const rate of RATES) {
   console.log(`CPU ${rate}x`);
   for (const items of CATALOGS) {
     const r = at(items, rate);
     console.log(`  ${String(items).padStart(5)} items`);
-    console.log(`    Sell open: first ${fmt(r.sell.first)}, reopen ${fmt(r.sell.reopen)} (first - reopen ${fmt(r.sell.first - r.sell.reopen)})`);
-    console.log(`    Slips open: first ${fmt(r.slips.first)}, reopen ${fmt(r.slips.reopen)} (first - reopen ${fmt(r.slips.first - r.slips.reopen)})`);
-    console.log(`    keystroke to paint: median ${fmt(r.keys.median)}, worst ${fmt(r.keys.worst)} over ${r.keys.count}; "pey" "peyn" "peyni": ${r.keys.pe.map(fmt).join(', ')}`);
+    console.log(
+      `    Sell open: first ${fmt(r.sell.first)}, reopen ${fmt(r.sell.reopen)} (first - reopen ${fmt(r.sell.first - r.sell.reopen)})`,
+    );
+    console.log(
+      `    Slips open: first ${fmt(r.slips.first)}, reopen ${fmt(r.slips.reopen)} (first - reopen ${fmt(r.slips.first - r.slips.reopen)})`,
+    );
+    console.log(
+      `    keystroke to paint: median ${fmt(r.keys.median)}, worst ${fmt(r.keys.worst)} over ${r.keys.count}; "pey" "peyn" "peyni": ${r.keys.pe.map(fmt).join(', ')}`,
+    );
     console.log(`    Confirm to notice: ${fmt(r.confirm)}`);
   }
   const [small, large] = CATALOGS.map((n) => at(n, rate));

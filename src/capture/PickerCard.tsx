@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Fragment, type ReactNode, type Ref } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, type TextInput } from 'react-native';
 
 import { LiveRegion, RadioGroup } from '../theme';
 import { Card, Caption } from './Card';
@@ -23,11 +23,22 @@ export interface PickerCardProps<T> {
   renderRow: (entry: T, key: string) => ReactNode;
   /** The rows are radio rows: grouped under the caption, with one tab stop. */
   radios?: boolean;
+  inputRef?: Ref<TextInput>;
 }
+
+/**
+ * The rows scroll inside the card, at most this part of the window high: the next card's
+ * search field stays in view on a phone, and the screen's foot holds the total and the
+ * button, so a sale is made without scrolling the page.
+ */
+const ROWS_SHARE = 0.3;
+const ROWS_MIN_HEIGHT = 176;
 
 /** A searchable list: chosen entries always stay, at most 30 others are drawn. */
 export function PickerCard<T>(props: PickerCardProps<T>) {
   const { entries, text, isSelected, query } = props;
+  const { height } = useWindowDimensions();
+  const rowsHeight = Math.max(ROWS_MIN_HEIGHT, Math.round(height * ROWS_SHARE));
   // Recomputed on every redraw from the whole list: nothing is indexed or cached.
   const { shown, more } = narrow(entries, { query, text, isSelected });
   const used = new Set<string>();
@@ -52,18 +63,28 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
         value={query}
         onChange={props.onQueryChange}
         disabled={props.disabled}
+        inputRef={props.inputRef}
       />
-      {props.radios && rows.length > 0 ? (
-        <RadioGroup
-          label={props.caption}
-          keys={rows.map((r) => r.key)}
-          checked={chosen ? chosen.key : null}
-          style={styles.group}
+      {rows.length > 0 && (
+        <ScrollView
+          style={{ maxHeight: rowsHeight }}
+          contentContainerStyle={styles.group}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
         >
-          {drawn}
-        </RadioGroup>
-      ) : (
-        drawn
+          {props.radios ? (
+            <RadioGroup
+              label={props.caption}
+              keys={rows.map((r) => r.key)}
+              checked={chosen ? chosen.key : null}
+              style={styles.group}
+            >
+              {drawn}
+            </RadioGroup>
+          ) : (
+            drawn
+          )}
+        </ScrollView>
       )}
       {/* Typing changes these lines alone: they are read out, the focus staying in the field. */}
       <LiveRegion>

@@ -83,7 +83,7 @@ async function openSell(catalog = shopCatalog) {
 
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
 const tapItem = (name: string) =>
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, `) }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const alerts = liveTexts;
 const OVER_LIMIT = 'Over their credit limit — the shop PC may send this back for review.';
@@ -108,13 +108,13 @@ describe('the form', () => {
     await openSell();
     const search = screen.getByLabelText('Find an item (name or barcode)');
     await fireEvent.changeText(search, 'cay');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Sugar / })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Sugar, / })).not.toBeOnTheScreen();
     await fireEvent.changeText(search, '46000');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
     await tapItem('Çaý');
     await fireEvent.changeText(search, 'flour');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
     expect(screen.getByText('Nothing found.')).toBeOnTheScreen();
   });
 
@@ -382,7 +382,7 @@ describe('capture', () => {
     const release = holdQueueWrites();
     await fireEvent.press(confirmButton());
     expect(confirmButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: /^Sugar / })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Sugar, / })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
 
     await unmount();
