@@ -37,7 +37,12 @@ export {
 } from './queue';
 export {
   refreshCatalog,
+  refreshCatalogIfOld,
   getCachedCatalog,
+  getCatalogStamp,
+  getCustomerNames,
+  CATALOG_NAMES_KEY,
+  CATALOG_STAMP_KEY,
   checkedCatalog,
   onCatalogChange,
   type SellCatalog,
@@ -47,6 +52,7 @@ export {
   type StockRow,
   type MoneyAccount,
   type CatalogListener,
+  type CatalogStamp,
 } from './catalog';
 export { useSellCatalog, type FocusSource, type SellCatalogView } from './useSellCatalog';
 export {
