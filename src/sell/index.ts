@@ -34,6 +34,7 @@ export {
   pendingPaymentTotal,
   MAX_SETTLED,
   QueueUnreadableError,
+  onQueueChange,
 } from './queue';
 export {
   refreshCatalog,
