@@ -125,6 +125,7 @@ export const ItemPicker = memo(function ItemPicker({
       onQueryChange={change}
       disabled={disabled}
       keyOf={entryKey}
+      keepRowsByPlace
       inputRef={input}
       renderRow={({ item }) => (
         <ItemRow

@@ -23,6 +23,12 @@ export interface PickerCardProps<T> {
   renderRow: (entry: T, key: string) => ReactNode;
   /** The rows are radio rows: grouped under the caption, with one tab stop. */
   radios?: boolean;
+  /**
+   * Rows are kept by their place in the list rather than by entry: a keystroke that brings
+   * other entries then updates the drawn rows instead of replacing them, which costs far less.
+   * Only for rows that hold no state of their own.
+   */
+  keepRowsByPlace?: boolean;
   inputRef?: Ref<TextInput>;
 }
 
@@ -50,8 +56,8 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
     return { entry, key };
   });
   const nothingFound = query !== '' && !shown.some((entry) => matches(text(entry), query));
-  const drawn = rows.map(({ entry, key }) => (
-    <Fragment key={key}>{props.renderRow(entry, key)}</Fragment>
+  const drawn = rows.map(({ entry, key }, place) => (
+    <Fragment key={props.keepRowsByPlace ? place : key}>{props.renderRow(entry, key)}</Fragment>
   ));
   const chosen = rows.find(({ entry }) => isSelected(entry));
   return (
