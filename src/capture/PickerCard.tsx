@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, type Ref } from 'react';
+import { Fragment, useMemo, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, type TextInput } from 'react-native';
 
 import { LiveRegion, RadioGroup } from '../theme';
@@ -45,8 +45,13 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
   const { entries, text, isSelected, query } = props;
   const { height } = useWindowDimensions();
   const rowsHeight = Math.max(ROWS_MIN_HEIGHT, Math.round(height * ROWS_SHARE));
-  // Recomputed on every redraw from the whole list: nothing is indexed or cached.
-  const { shown, more } = narrow(entries, { query, text, isSelected });
+  // Recomputed from the whole list whenever the list, the query or the choice changes: nothing
+  // is indexed, and no other query's result is kept. A redraw for anything else (the busy
+  // flag) leaves the last narrowing as it is.
+  const { shown, more } = useMemo(
+    () => narrow(entries, { query, text, isSelected }),
+    [entries, query, text, isSelected],
+  );
   const used = new Set<string>();
   const rows = shown.map((entry) => {
     let key = props.keyOf(entry);

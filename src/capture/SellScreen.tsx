@@ -69,6 +69,7 @@ function itemText(item: CatalogItem): string {
 const isSerial = (item: CatalogItem) => Boolean(item.tracks_serial);
 
 const NO_CUSTOMERS: CatalogCustomer[] = [];
+const NO_ITEMS: CatalogItem[] = [];
 
 /** Stock of the sale warehouse; with no warehouse there is no stock record to count, so 0. */
 function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogId | null): number {
@@ -100,7 +101,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
     };
   }, []);
 
-  const items = catalog ? catalog.items : [];
+  const items = catalog ? catalog.items : NO_ITEMS;
   // Built once per catalog read: joining 20,000 names with their barcodes on every
   // keystroke costs more than the narrowing itself.
   const itemEntries = useMemo<ItemEntry[]>(
@@ -112,16 +113,20 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const accounts = catalog ? saleAccounts(catalog) : [];
   const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
   const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
-  const qtyOf = (item: CatalogItem) => quantities.get(item.id) ?? 0;
 
-  const lines: SaleLine[] = items
-    .filter((item) => !isSerial(item) && qtyOf(item) > 0)
-    .map((item) => ({
-      item_id: item.id,
-      qty: qtyOf(item),
-      unit_price: item.retail_tmt,
-      discount: 0,
-    }));
+  // Walked again only when the catalog or the counts change, not when busy or a notice does.
+  const lines = useMemo<SaleLine[]>(
+    () =>
+      items
+        .filter((item) => !isSerial(item) && (quantities.get(item.id) ?? 0) > 0)
+        .map((item) => ({
+          item_id: item.id,
+          qty: quantities.get(item.id) ?? 0,
+          unit_price: item.retail_tmt,
+          discount: 0,
+        })),
+    [items, quantities],
+  );
   const total = round2(lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0));
   const partAmount = mode === 'part' ? parseAmount(partText) : null;
   const paidNow = mode === 'full' ? total : mode === 'part' ? (partAmount ?? 0) : 0;
