@@ -258,6 +258,30 @@ describe('refreshCatalog', () => {
       expect(net.calls).toHaveLength(1);
     });
 
+    it('stay with the old copy when storing the new one fails, as the old copy does', async () => {
+      net = fakeCloud({ A: { body: makeCatalog(1) }, B: { body: makeCatalog(2) } });
+      await refreshCatalog('A');
+      fakeAsyncStorage.faults.failNext('write', KEY);
+      await refreshCatalog('B');
+      expect(storedCopy()?.cached_install_id).toBe('A');
+      expect(await getCatalogStamp()).toMatchObject({ cached_install_id: 'A', catalog_rev: 1 });
+      expect((await getCustomerNames()).get(3)).toBe('Aman');
+    });
+
+    it('are dropped when a store reports a failure though the new copy landed', async () => {
+      const renamed = [{ id: 3, name: 'Aman Store', credit_limit_tmt: 0, balance_tmt: 0 }];
+      net = fakeCloud({
+        A: { body: makeCatalog(1) },
+        B: { body: makeCatalog(2, { customers: renamed }) },
+      });
+      await refreshCatalog('A');
+      fakeAsyncStorage.lieNext(KEY);
+      await refreshCatalog('B');
+      expect(storedCopy()?.cached_install_id).toBe('B');
+      expect(await getCatalogStamp()).toBeNull();
+      expect((await getCustomerNames()).get(3)).toBe('Aman Store');
+    });
+
     it('never describe an older copy than the stored one when two stores overlap', async () => {
       net = fakeCloud({ A: { body: makeCatalog(1), delayMs: 5 }, B: { body: makeCatalog(2) } });
       await Promise.all([refreshCatalog('A'), refreshCatalog('B')]);

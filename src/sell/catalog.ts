@@ -16,10 +16,13 @@
  *   the PC's first row or none, never a later one standing in for it.
  * - Beside the copy, two small records spare a parse of it to those who need little of it:
  *   the stamp (install, revision, fetch time), read by the delivery runner, and the customer
- *   names, read by the Slips screen. Stores run one at a time; each removes both records
- *   before it writes the copy and writes them after, so a record that exists describes the
- *   stored copy. A store cut short leaves no record, and a reader without one parses the
- *   copy as before (a phone holding only "sell.catalog" works unchanged).
+ *   names, read by the Slips screen. Stores run one at a time and write the records after
+ *   the copy; a failed store keeps the old copy and its records, and records that could not
+ *   be brought up to date are removed. A reader without them parses the copy as before (a
+ *   phone holding only "sell.catalog" works unchanged).
+ * - Records can lag their copy only after the app died between the two writes. Then the
+ *   names may be an older copy's until the next store, and the stamp is harmless: freshness
+ *   also needs a store time of this run, and a new run has none.
  */
 import { apiGetText, sessionGeneration, writeForSession, type InstallId } from '../account';
 import { clock, kv } from '../platform';
@@ -204,27 +207,43 @@ function tagged(text: string, installId: InstallId): string {
 // Stores of the copy and its records, one after another, so no two interleave.
 let storing: Promise<unknown> = Promise.resolve();
 
+async function removeRecords(): Promise<void> {
+  // The stamp first: a stamp left behind alone would still spare a pass the parse.
+  await kv.removeItem(CATALOG_STAMP_KEY);
+  await kv.removeItem(CATALOG_NAMES_KEY);
+}
+
+async function writeRecords(answer: SellCatalog, installId: InstallId): Promise<void> {
+  const customers = keep(answer.customers, checkCustomer).map((c) => [c.id, c.name]);
+  await kv.setItem(CATALOG_NAMES_KEY, JSON.stringify({ cached_install_id: installId, customers }));
+  const stamp: CatalogStamp = {
+    cached_install_id: installId,
+    catalog_rev: answer.catalog_rev,
+    fetched_at: clock.now(),
+  };
+  await kv.setItem(CATALOG_STAMP_KEY, JSON.stringify(stamp));
+}
+
 function storeCopy(answer: SellCatalog, text: string, installId: InstallId): Promise<void> {
+  const value = tagged(text, installId);
   const run = storing.then(async () => {
-    // Gone before the copy changes: a record never outlives the copy it describes.
-    await kv.removeItem(CATALOG_STAMP_KEY);
-    await kv.removeItem(CATALOG_NAMES_KEY);
-    await kv.setItem(KEY, tagged(text, installId));
+    try {
+      await kv.setItem(KEY, value);
+    } catch (e) {
+      // A failed write leaves the old copy, which the records still describe, unless it
+      // landed all the same (a store that reports a failure it did not have).
+      const landed = await kv.getItem(KEY).then(
+        (now) => now === value,
+        () => true,
+      );
+      if (landed) await removeRecords().catch(() => undefined);
+      throw e;
+    }
     // The copy is stored; without the records readers parse it, so their failure is no failure.
     try {
-      const customers = keep(answer.customers, checkCustomer).map((c) => [c.id, c.name]);
-      await kv.setItem(
-        CATALOG_NAMES_KEY,
-        JSON.stringify({ cached_install_id: installId, customers }),
-      );
-      const stamp: CatalogStamp = {
-        cached_install_id: installId,
-        catalog_rev: answer.catalog_rev,
-        fetched_at: clock.now(),
-      };
-      await kv.setItem(CATALOG_STAMP_KEY, JSON.stringify(stamp));
+      await writeRecords(answer, installId);
     } catch {
-      // left to the readers' parse
+      await removeRecords().catch(() => undefined);
     }
   });
   storing = run.catch(() => undefined);
