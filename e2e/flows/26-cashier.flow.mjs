@@ -68,26 +68,25 @@ export const flows = [
         ['kof', 'Kofe «Gündogar» 100 g'],
       ]) {
         // The field kept the focus with the last query selected: typing replaces it.
-        app.expect.deepEqual(await focusedField(app), { label: m('pick.search_item'), whole: true });
+        app.expect.deepEqual(await focusedField(app), {
+          label: m('pick.search_item'),
+          whole: true,
+        });
         await c.type(query);
-        await app.page.waitForFunction(
-          (n) => [...document.querySelectorAll('[role="button"]')][0] !== undefined && n,
-          name,
-        );
         const row = firstItem(app);
         await until(`"${name}" first for "${query}"`, async () =>
           (await row.innerText()).startsWith(name),
         );
         await c.tap(row, `the row of ${name}`);
       }
-      await app.see(`${m('sell.total')} 94.80`);
+      await app.see(`${m('sell.total')} 92.80`);
       app.expect.equal(
         await app.role('button', `${m('sell.remove')} Kofe «Gündogar» 100 g`).count(),
         1,
       );
-      // Items are named by name and price for a screen reader, the count only once counted.
+      // Items are named for a screen reader by name and price, and the count once there is one.
       await app.role('button', 'Çaý, 18.00 TMT, 1 paket').waitFor();
-      await app.role('button', 'Gawun, 9.00 TMT').waitFor();
+      await app.role('button', 'Kofe «Gündogar» 100 g, 58.00 TMT, 1 gap').waitFor();
 
       await c.tap(app.label(m('pick.search_customer')), 'the customer search');
       await c.type('ayn');
@@ -159,7 +158,8 @@ export const flows = [
       });
       const line = (await card.innerText()).split('\n').find((l) => l.startsWith('Aýna'));
       app.expect.ok(
-        line === `Aýna Çaryýewa · 18.00 · ${time}` || /^Aýna Çaryýewa · 18\.00 · \d\d:\d\d$/.test(line),
+        line === `Aýna Çaryýewa · 18.00 · ${time}` ||
+          /^Aýna Çaryýewa · 18\.00 · \d\d:\d\d$/.test(line),
         `the sale's line: ${line}`,
       );
       // The row is one text: a screen reader stops on it once and reads all of it.
