@@ -170,6 +170,7 @@ describe('refreshCatalog', () => {
     it('are written with each stored copy and describe it', async () => {
       const customers = [
         { id: 3, name: 'Aman', credit_limit_tmt: 0, balance_tmt: 0 },
+        { id: null, name: 'No id' },
         { id: 'x', name: 7 },
         { id: 4, name: 'Dunya' },
       ];
@@ -180,10 +181,12 @@ describe('refreshCatalog', () => {
         catalog_rev: 5,
         fetched_at: now,
       });
-      // The copy itself is not read for the names: a damaged copy does not change them.
+      // The copy itself is not read for the names: a damaged copy does not change them. The
+      // rows are those the screens keep, with the name they show.
       rows.set(KEY, '{"catalog_rev":');
       expect([...(await getCustomerNames())]).toEqual([
         [3, 'Aman'],
+        ['x', ''],
         [4, 'Dunya'],
       ]);
     });
