@@ -165,6 +165,13 @@ export const flows = [
       // The first shop again: its PC and both its sales, the waiting one now booked.
       await signOut(app);
       await signInAs(app, {});
+      // The probe's answer from while the PC was off is kept for a few seconds, and the
+      // second shop's visit can be over sooner: the next return to the foreground checks again.
+      await until('the first shop’s PC to be found again', async () => {
+        if ((await shopCard(app).count()) > 0) return true;
+        await app.foreground();
+        return false;
+      });
       await waitLive(app, LANG);
       await app.role('button', m(app, 'settings.title')).click();
       await app.see(app.pcUrl);

@@ -175,9 +175,11 @@ export const flows = [
       await app.control('cloud', 'fail', { status: null });
       // A return to the foreground asks for a delivery; the open list follows it.
       await app.foreground();
-      await until('the sale to leave "Captured" while Slips stays open', async () =>
-        (await slipIds(app, 'captured')).length === 0 ? true : (await app.foreground(), false),
-      );
+      await until('the sale to leave "Captured" while Slips stays open', async () => {
+        if ((await app.page.getByTestId('slips-captured').count()) === 0) return true;
+        await app.foreground();
+        return false;
+      });
       const moved = [...(await slipIds(app, 'delivered')), ...(await slipIds(app, 'posted'))];
       app.expect.deepEqual(moved, [slipId]);
       noErrorsBut503(app);
