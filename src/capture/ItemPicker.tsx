@@ -62,7 +62,9 @@ const ItemRow = memo(function ItemRow({
       >
         <Text style={styles.itemName}>{item.name}</Text>
         <Text style={styles.priceLine}>
-          {`${amountText(item.retail_tmt)} × ${qty} ${item.uom}`}
+          {`${amountText(item.retail_tmt)} TMT`}
+          {/* The label says the count in words once there is one; "× 0" it does not say. */}
+          <Text aria-hidden={qty === 0}>{` × ${qty} ${item.uom}`}</Text>
         </Text>
       </Pressable>
       {qty > 0 && (
