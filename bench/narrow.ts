@@ -1,13 +1,17 @@
 /**
  * Narrowing benchmark: 20,000 demo items, 40 different queries typed one letter at a time,
  * each distinct prefix once. Prints the median and 90th percentile milliseconds per keystroke
- * under Node and under the Hermes engine's command-line host (run on an esbuild bundle of the
- * same code), beside a fast plain fold in the same run, and their ratio.
+ * beside the plain fold and the floor of the same run (see narrowRun.ts), and their ratios,
+ * in two columns, each naming its engine:
+ * - Node, the V8 of the machine's Node;
+ * - hermes-engine-cli 0.12, the only Hermes host on the registry: a 2022 engine (bytecode 89)
+ *   without Unicode property escapes, run on an esbuild bundle of the same code. The app
+ *   ships Hermes 1.0 (bytecode 98), whose figures these are not.
  *
  *   npx tsx bench/narrow.ts
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -39,11 +43,19 @@ runNarrowBench(items, {
     return performance.now() - start;
   },
   print: (line) => console.log(line),
-  label: `Node ${process.version}`,
+  label: `Node ${process.version} (V8 ${process.versions.v8})`,
   checkEvery: 1,
 });
 
 mkdirSync(OUT, { recursive: true });
+const hermesVersion = (
+  JSON.parse(
+    readFileSync(join(ROOT, 'node_modules', 'hermes-engine-cli', 'package.json'), 'utf8'),
+  ) as { version: string }
+).version;
+const bytecode = /HBC bytecode version: (\d+)/.exec(
+  execFileSync(HERMES, ['-version'], { encoding: 'utf8' }),
+)?.[1];
 const bundle = buildSync({
   entryPoints: [join(ROOT, 'bench', 'narrowHermes.ts')],
   bundle: true,
@@ -52,5 +64,12 @@ const bundle = buildSync({
   target: 'es2015',
 });
 const script = join(OUT, 'narrow.hermes.js');
-writeFileSync(script, `var BENCH_ITEMS = ${JSON.stringify(items)};\n${bundle.outputFiles[0].text}`);
+const label =
+  `hermes-engine-cli ${hermesVersion} (Hermes of 2022, bytecode ${bytecode ?? '?'}; ` +
+  'not the Hermes 1.0, bytecode 98, that the app ships)';
+writeFileSync(
+  script,
+  `var BENCH_ITEMS = ${JSON.stringify(items)};\nvar BENCH_LABEL = ${JSON.stringify(label)};\n` +
+    bundle.outputFiles[0].text,
+);
 process.stdout.write(execFileSync(HERMES, ['-O', script], { encoding: 'utf8' }));

@@ -2,6 +2,7 @@
 import { runNarrowBench, type BenchItem } from './narrowRun';
 
 declare const BENCH_ITEMS: BenchItem[];
+declare const BENCH_LABEL: string;
 declare function print(line: string): void;
 
 /**
@@ -36,4 +37,4 @@ function time(run: () => void): number {
   return end + 1 - start - Math.min(1, spins / rate);
 }
 
-runNarrowBench(BENCH_ITEMS, { time, print, label: 'Hermes', checkEvery: 8 });
+runNarrowBench(BENCH_ITEMS, { time, print, label: BENCH_LABEL, checkEvery: 8 });

@@ -2,8 +2,12 @@
  * The measurement shared by the Node and Hermes runs. Forty different queries (hits and misses,
  * with accents and without, Latin, Cyrillic and barcodes) are typed one letter at a time over
  * the items; every distinct prefix is typed once, so no keystroke repeats one the engine has
- * already seen. Each keystroke is one narrowing as the Sell screen runs it, and, in the same
- * run, one narrowing through a fast plain fold (lower-case, NFD, strip U+0300-U+036F, indexOf).
+ * already seen. Each keystroke is one narrowing as the Sell screen runs it and, in the same
+ * run, two others over the same entries with the same rules:
+ * - the plain fold: each text lower-cased, decomposed (NFD) and filtered through a Set of the
+ *   Diacritic code points (the whole property, not only U+0300-U+036F), then indexOf;
+ * - the floor: indexOf over texts folded once beforehand, the query folded per keystroke,
+ *   which no narrowing that folds the texts on every call can beat.
  */
 import { DIACRITIC } from '../src/capture/diacritics.generated';
 import { fold } from '../src/capture/fold';
@@ -72,12 +76,7 @@ const WARM_UP: readonly string[] = ['qqqq', 'ъъъъ', '!!!!', '7777'];
 /** The item picker's searchable text, as the Sell screen builds it. */
 const itemText = (item: BenchItem) => (item.barcode ? `${item.name} ${item.barcode}` : item.name);
 
-const COMBINING = /[\u0300-\u036f]/g;
-
-/** The fold a developer would write first; not exact (it keeps most of the Diacritic set). */
-const fastPlainFold = (text: string) => text.toLowerCase().normalize('NFD').replace(COMBINING, '');
-
-/** The exact fold by its definition, code point by code point, to check the results. */
+/** The fold by its definition, code point by code point: the baseline, and the check. */
 function exactFolder(): (text: string) => string {
   const set = new Set<number>();
   for (let i = 0; i < DIACRITIC.length; i += 2) {
@@ -103,8 +102,9 @@ function foldNarrow(
   query: string,
   isSelected: (entry: Entry) => boolean,
   foldText: (t: string) => string,
+  foldQuery: (t: string) => string = foldText,
 ) {
-  const q = foldText(query);
+  const q = foldQuery(query);
   const matched: Entry[] = [];
   const kept: Entry[] = [];
   let position = 0;
@@ -152,7 +152,14 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   const isSelected = (entry: Entry) => chosen.has(entry);
   const screen = (query: string) =>
     narrow(entries, { query, text: (entry) => entry.text, isSelected });
-  const plain = (query: string) => foldNarrow(entries, query, isSelected, fastPlainFold);
+  const exact = exactFolder();
+  const plain = (query: string) => foldNarrow(entries, query, isSelected, exact);
+  // Folded once, outside the timing: what an index would hold.
+  const prefolded: Entry[] = entries.map((e) => ({ item: e.item, text: exact(e.text) }));
+  const chosenFolded = new Set(prefolded.filter((_, i) => chosen.has(entries[i])));
+  const asIs = (text: string) => text;
+  const floor = (query: string) =>
+    foldNarrow(prefolded, query, (p) => chosenFolded.has(p), asIs, exact);
 
   const all = keystrokes();
   const warm = all.slice(
@@ -163,12 +170,12 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   for (const query of warm) {
     screen(query);
     plain(query);
+    floor(query);
   }
 
   const screenMs = typed.map((query) => host.time(() => screen(query)));
   const plainMs = typed.map((query) => host.time(() => plain(query)));
-
-  const exact = exactFolder();
+  const floorMs = typed.map((query) => host.time(() => floor(query)));
   let checked = 0;
   let differ = 0;
   let misses = 0;
@@ -178,6 +185,8 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
     if (k % host.checkEvery !== 0) continue;
     checked++;
     const want = foldNarrow(entries, typed[k], isSelected, exact);
+    const low = floor(typed[k]);
+    if (low.more !== want.more || low.shown.length !== want.shown.length) differ++;
     const same =
       fast.more === want.more &&
       fast.shown.length === want.shown.length &&
@@ -187,7 +196,8 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
 
   const row = (name: string, xs: readonly number[]) =>
     `  ${name.padEnd(30)}${quantile(xs, 0.5).toFixed(2).padStart(9)}${quantile(xs, 0.9).toFixed(2).padStart(9)}`;
-  const ratio = (q: number) => (quantile(screenMs, q) / quantile(plainMs, q)).toFixed(3);
+  const ratio = (over: readonly number[], q: number) =>
+    (quantile(screenMs, q) / quantile(over, q)).toFixed(3);
   host.print(
     `${host.label}: ${items.length} items, ${BENCH_QUERIES.length} queries, ` +
       `${typed.length} keystrokes (each distinct prefix once, ${misses} finding nothing)`,
@@ -198,6 +208,12 @@ export function runNarrowBench(items: readonly BenchItem[], host: BenchHost): vo
   );
   host.print(`  ms per keystroke                 median      p90`);
   host.print(row('narrow, as the Sell screen', screenMs));
-  host.print(row('fast plain fold + indexOf', plainMs));
-  host.print(`  ratio                         ${ratio(0.5).padStart(9)}${ratio(0.9).padStart(9)}`);
+  host.print(row('plain fold + indexOf', plainMs));
+  host.print(row('floor: prefolded + indexOf', floorMs));
+  host.print(
+    `  narrow / plain fold           ${ratio(plainMs, 0.5).padStart(9)}${ratio(plainMs, 0.9).padStart(9)}`,
+  );
+  host.print(
+    `  narrow / floor                ${ratio(floorMs, 0.5).padStart(9)}${ratio(floorMs, 0.9).padStart(9)}`,
+  );
 }

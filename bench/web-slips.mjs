@@ -5,7 +5,12 @@
  * The stored queue is written to the browser's store before the app starts, in the form
  * the app's own key-value code writes it (chunks above 512 Ki characters). Each sample is
  * a tap on Home's Slips button until the frame after the first group card and its first
- * row show; the long tasks of the next second are counted too. Prints medians.
+ * row show; the long tasks of the next second are counted too. The first open of a page
+ * (cold: the chunk of the later screens with it) is printed apart, then the median of the
+ * reopens, at full CPU speed and slowed 4x; beside them one read of the stored queue as the
+ * store makes it (chunks joined, parsed), timed in the same page. The demo shop's own
+ * catalog: the browser's 5.2 M-character store cannot hold 5,000 slips beside a 20,000-item
+ * catalog (bench/web-sell.mjs opens Slips with that catalog).
  */
 import { chunkedStore } from '../src/platform/kvChunked.ts';
 import { makeSaleSlip } from '../src/sell/testSlips.ts';
@@ -17,11 +22,13 @@ import {
   signIn,
   startBench,
   tapUntil,
+  throttle,
   VIEWPORT,
 } from './web.mjs';
 
 const SIZES = [300, 5000];
 const RUNS = 7;
+const RATES = [1, 4];
 
 /** A tenth under review, then captured, delivered and posted in turn; every fifth a payment. */
 function slip(n) {
@@ -75,46 +82,88 @@ const firstRows = () => {
   return card !== null && /PH-[0-9a-f]{12}-\d+/.test(card.textContent ?? '');
 };
 
+/** Runs in the page: one read of the stored queue as the app's store makes it, parse included. */
+function readQueue() {
+  const t0 = performance.now();
+  const keys = Object.keys(localStorage).filter((k) => k.startsWith('sell.slipQueue'));
+  const chunks = keys.filter((k) => k !== 'sell.slipQueue');
+  const order = (k) => Number(/(\d+)$/.exec(k)?.[1] ?? 0);
+  const text =
+    chunks.length === 0
+      ? localStorage.getItem('sell.slipQueue')
+      : chunks
+          .sort((a, b) => order(a) - order(b))
+          .map((k) => localStorage.getItem(k))
+          .join('');
+  const list = JSON.parse(text ?? '[]');
+  return { ms: performance.now() - t0, slips: list.length };
+}
+
 const bench = await startBench();
 const results = [];
 try {
-  for (const count of SIZES) {
-    const context = await bench.browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    await signIn(page, await storedQueue(count));
-    // Let the delivery pass that follows sign-in finish before timing anything.
-    await page.waitForTimeout(3000);
-    const opens = [];
-    const longTasks = [];
-    for (let run = -1; run < RUNS; run++) {
-      const slipsButton = page.getByRole('button', { name: msg('slips.title'), exact: true });
-      const { ms } = await tapUntil(page, slipsButton, firstRows);
-      const tasks = await longTasksDuring(page, 1000);
-      if (run >= 0) {
-        opens.push(ms);
-        longTasks.push(tasks.total);
+  for (const rate of RATES) {
+    for (const count of SIZES) {
+      const context = await bench.browser.newContext({ viewport: VIEWPORT });
+      const page = await context.newPage();
+      await signIn(page, await storedQueue(count));
+      // Let the delivery pass that follows sign-in finish before timing anything.
+      await page.waitForTimeout(3000);
+      await throttle(page, rate);
+      const opens = [];
+      const longTasks = [];
+      // The first open is the cold one (the screens' chunk included): it counts on its own.
+      let first = null;
+      for (let run = 0; run <= RUNS; run++) {
+        const slipsButton = page.getByRole('button', { name: msg('slips.title'), exact: true });
+        const { ms } = await tapUntil(page, slipsButton, firstRows);
+        const tasks = await longTasksDuring(page, 1000);
+        if (run === 0) first = ms;
+        else {
+          opens.push(ms);
+          longTasks.push(tasks.total);
+        }
+        await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
+        await page.getByRole('button', { name: msg('settings.title'), exact: true }).waitFor();
       }
-      await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
-      await page.getByRole('button', { name: msg('settings.title'), exact: true }).waitFor();
+      const reads = [];
+      for (let i = 0; i < RUNS; i++) reads.push(await page.evaluate(readQueue));
+      const nodes = await (async () => {
+        await page.getByRole('button', { name: msg('slips.title'), exact: true }).click();
+        await page.waitForFunction(firstRows);
+        await page.waitForTimeout(1000);
+        return page.evaluate(() => document.querySelectorAll('*').length);
+      })();
+      results.push({
+        rate,
+        count,
+        first,
+        open: median(opens),
+        read: median(reads.map((r) => r.ms)),
+        longTasks: median(longTasks),
+        nodes,
+      });
+      await context.close();
     }
-    const nodes = await (async () => {
-      await page.getByRole('button', { name: msg('slips.title'), exact: true }).click();
-      await page.waitForFunction(firstRows);
-      await page.waitForTimeout(1000);
-      return page.evaluate(() => document.querySelectorAll('*').length);
-    })();
-    results.push({ count, open: median(opens), longTasks: median(longTasks), nodes });
-    await context.close();
   }
 } finally {
   await bench.stop();
 }
 
-console.log('Slips screen open, tap to first rows drawn (median of %d)', RUNS);
-for (const r of results) {
+console.log(
+  'Slips screen open, tap to first rows drawn: the cold first open, and the median of %d reopens',
+  RUNS,
+);
+for (const rate of RATES) {
+  console.log(`CPU ${rate}x`);
+  const [small, large] = SIZES.map((n) => results.find((r) => r.rate === rate && r.count === n));
+  for (const r of [small, large]) {
+    console.log(
+      `  ${String(r.count).padStart(5)} slips: first ${fmt(r.first).padStart(7)}, reopen ${fmt(r.open).padStart(7)}   one queue read ${fmt(r.read).padStart(6)}   long tasks in the next second ${fmt(r.longTasks).padStart(7)}   DOM nodes ${r.nodes}`,
+    );
+  }
+  const budget = 2 * small.open + large.read;
   console.log(
-    `  ${String(r.count).padStart(5)} slips: ${fmt(r.open).padStart(8)}   long tasks in the next second ${fmt(r.longTasks).padStart(7)}   DOM nodes ${r.nodes}`,
+    `  5,000 / 300: reopen ${(large.open / small.open).toFixed(2)}x, first ${(large.first / small.first).toFixed(2)}x; beyond one queue read ${((large.open - large.read) / small.open).toFixed(2)}x; goal 2 x 300 + one read = ${fmt(budget)}: ${large.open <= budget ? 'met' : 'missed'}`,
   );
 }
-const [small, large] = results;
-console.log(`  5,000 / 300: ${(large.open / small.open).toFixed(2)}x`);

@@ -103,3 +103,9 @@ export async function longTasksDuring(page, ms) {
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (ms) => `${ms.toFixed(0)} ms`;
+
+/** Slows the page's CPU `rate` times (1: full speed), as Chrome's DevTools do. */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -66,7 +66,8 @@ function portOpen(port) {
   });
 }
 
-export async function startSim() {
+/** `items`: generated books with that many items instead of the demo shop. */
+export async function startSim({ items } = {}) {
   const child = spawn(
     'npx',
     [
@@ -86,6 +87,7 @@ export async function startSim() {
       // The preview's own pages are the only ones the demo shop answers in a browser.
       '--web-origins',
       WEB,
+      ...(items ? ['--items', String(items)] : []),
     ],
     // Its own process group, so stopping it also stops the node process tsx starts.
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },

@@ -33,8 +33,8 @@ const partPaidSale = (lang) => ({
     await tapItem(app, 'Çaý');
     await tapItem(app, 'Çaý');
     await tapItem(app, 'Şeker 1 kg');
-    await app.see('18.00 × 2 paket');
-    await app.see('16.80 × 1 kg');
+    await app.see('18.00 TMT × 2 paket');
+    await app.see('16.80 TMT × 1 kg');
     await app.role('button', `${m('sell.remove')} Çaý`).waitFor();
     await app.see(`${m('sell.total')} 52.80`);
 
@@ -47,7 +47,7 @@ const partPaidSale = (lang) => ({
     // Narrowed lists keep the chosen rows, so the whole sale fits one picture.
     await app.label(m('pick.search_item')).fill('çaý');
     await app.gone('Un, birinji görnüş 2 kg');
-    await app.see('16.80 × 1 kg');
+    await app.see('16.80 TMT × 1 kg');
     await app.label(m('pick.search_customer')).fill('aýna');
     await app.gone('Merdan Öwezow');
     await shotWhole(app, `sell-${lang}`);
@@ -59,7 +59,7 @@ const partPaidSale = (lang) => ({
     await seeInView(app, m('sell.captured'));
     // The form starts again, keeping the customer and the account.
     await app.see(`${m('sell.total')} 0.00`);
-    await app.see('18.00 × 0 paket');
+    await app.see('18.00 TMT × 0 paket');
     app.expect.equal(
       await app.role('radio', m('sell.paid_full')).getAttribute('aria-checked'),
       'true',

@@ -169,6 +169,13 @@ export const flows = [
       // included: only a sign-in after that can find it again by itself.
       await new Promise((r) => setTimeout(r, Math.max(0, liveGoneAt + 5500 - Date.now())));
       await signInAs(app, {});
+      // The probe's answer from while the PC was off is kept for a few seconds, and the
+      // second shop's visit can be over sooner: the next return to the foreground checks again.
+      await until('the first shop’s PC to be found again', async () => {
+        if ((await shopCard(app).count()) > 0) return true;
+        await app.foreground();
+        return false;
+      });
       await waitLive(app, LANG);
       await app.role('button', m(app, 'settings.title')).click();
       await app.see(app.pcUrl);

@@ -39,6 +39,8 @@ export const REQUEST_LIMIT_MS = 15000;
 
 // Stored by later parts of the app, but they belong to the signed-in account.
 const SELL_CATALOG_KEY = 'sell.catalog';
+// The catalog's stamp and customer names, removed before the copy they describe.
+const SELL_CATALOG_RECORDS = ['sell.catalogStamp', 'sell.catalogNames'];
 const LAST_ACCOUNT_KEY = 'sell.lastAccountId';
 
 export type ApiResult<T = unknown> =
@@ -215,6 +217,7 @@ async function removeAccountData(): Promise<void> {
   await Promise.allSettled([...writesRunning]);
   await clearAllCached();
   await kv.removeItem(INSTALLS_KEY);
+  for (const key of SELL_CATALOG_RECORDS) await kv.removeItem(key);
   await kv.removeItem(SELL_CATALOG_KEY);
   await kv.removeItem(LAST_ACCOUNT_KEY);
 }

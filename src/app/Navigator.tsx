@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { browserHistory } from './browserHistory';
 import {
   PairRoute,
+  prefetchLaterScreens,
   ReceivePaymentScreen,
   SellScreen,
   SettingsScreen,
@@ -28,6 +30,8 @@ const Shop = guardScreen(ShopScreen);
 
 /** The stack of the signed-in app; every screen draws its own header band. */
 export function Navigator() {
+  // The stack opens at Home: from then on the next screens' code is fetched ahead of the tap.
+  useEffect(prefetchLaterScreens, []);
   return (
     // The browser tab keeps the app's name rather than showing the route names in English.
     <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>

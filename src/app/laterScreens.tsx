@@ -8,3 +8,6 @@ export {
   ShopScreen,
   SlipsScreen,
 } from './laterScreenSet';
+
+/** On a phone the screens are in the bundle already. */
+export function prefetchLaterScreens(): void {}

@@ -1,49 +1,99 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
 import { t } from '../i18n';
 import type { CatalogCustomer, CatalogId } from '../sell';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
+import { selectWhole } from './selectWhole';
 
 export interface CustomerPickerProps {
   caption: string;
   customers: readonly CatalogCustomer[];
   chosenId: CatalogId | null;
+  /** Kept stable by the screen, so that a keystroke elsewhere leaves this card alone. */
   onChoose: (id: CatalogId) => void;
-  query: string;
-  onQueryChange: (query: string) => void;
   disabled: boolean;
 }
 
-/** The customer card of the capture screens: a search field and one radio row per match. */
-export function CustomerPicker({
+const customerText = (c: CatalogCustomer) => c.name;
+const customerKey = (c: CatalogCustomer) => String(c.id);
+
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  rowKey,
+  selected,
+  disabled,
+  onChoose,
+}: {
+  customer: CatalogCustomer;
+  rowKey: string;
+  selected: boolean;
+  disabled: boolean;
+  onChoose: (customer: CatalogCustomer) => void;
+}) {
+  const onPress = useCallback(() => onChoose(customer), [onChoose, customer]);
+  return (
+    <RadioRow
+      value={rowKey}
+      label={customer.name}
+      selected={selected}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+});
+
+/**
+ * The customer card of the capture screens: a search field and one radio row per match.
+ * The query lives here, so typing redraws this card alone; after a pick the field has the
+ * focus back with its text selected.
+ */
+export const CustomerPicker = memo(function CustomerPicker({
   caption,
   customers,
   chosenId,
   onChoose,
-  query,
-  onQueryChange,
   disabled,
 }: CustomerPickerProps) {
+  const [query, setQuery] = useState('');
+  const input = useRef<TextInput>(null);
+  // What the field holds, for the selection after a pick; set with the query itself.
+  const queryNow = useRef('');
+  const change = useCallback((next: string) => {
+    queryNow.current = next;
+    setQuery(next);
+  }, []);
+  const choose = useCallback(
+    (customer: CatalogCustomer) => {
+      onChoose(customer.id);
+      selectWhole(input.current, queryNow.current);
+    },
+    [onChoose],
+  );
+  const isSelected = useCallback((c: CatalogCustomer) => c.id === chosenId, [chosenId]);
   return (
     <PickerCard
       caption={caption}
       searchLabel={t('pick.search_customer')}
       entries={customers}
-      text={(c) => c.name}
-      isSelected={(c) => c.id === chosenId}
+      text={customerText}
+      isSelected={isSelected}
       query={query}
-      onQueryChange={onQueryChange}
+      onQueryChange={change}
       disabled={disabled}
-      keyOf={(c) => String(c.id)}
+      keyOf={customerKey}
       radios
+      inputRef={input}
       renderRow={(c, key) => (
-        <RadioRow
-          value={key}
-          label={c.name}
+        <CustomerRow
+          customer={c}
+          rowKey={key}
           selected={c.id === chosenId}
           disabled={disabled}
-          onPress={() => onChoose(c.id)}
+          onChoose={choose}
         />
       )}
     />
   );
-}
+});

@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Fragment, useMemo, type ReactNode, type Ref } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, type TextInput } from 'react-native';
 
 import { LiveRegion, RadioGroup } from '../theme';
 import { Card, Caption } from './Card';
@@ -23,13 +23,35 @@ export interface PickerCardProps<T> {
   renderRow: (entry: T, key: string) => ReactNode;
   /** The rows are radio rows: grouped under the caption, with one tab stop. */
   radios?: boolean;
+  /**
+   * Rows are kept by their place in the list rather than by entry: a keystroke that brings
+   * other entries then updates the drawn rows instead of replacing them, which costs far less.
+   * Only for rows that hold no state of their own.
+   */
+  keepRowsByPlace?: boolean;
+  inputRef?: Ref<TextInput>;
 }
+
+/**
+ * The rows scroll inside the card, at most this part of the window high: the next card's
+ * search field stays in view on a phone, and the screen's foot holds the total and the
+ * button, so a sale is made without scrolling the page.
+ */
+const ROWS_SHARE = 0.3;
+const ROWS_MIN_HEIGHT = 176;
 
 /** A searchable list: chosen entries always stay, at most 30 others are drawn. */
 export function PickerCard<T>(props: PickerCardProps<T>) {
   const { entries, text, isSelected, query } = props;
-  // Recomputed on every redraw from the whole list: nothing is indexed or cached.
-  const { shown, more } = narrow(entries, { query, text, isSelected });
+  const { height } = useWindowDimensions();
+  const rowsHeight = Math.max(ROWS_MIN_HEIGHT, Math.round(height * ROWS_SHARE));
+  // Recomputed from the whole list whenever the list, the query or the choice changes: nothing
+  // is indexed, and no other query's result is kept. A redraw for anything else (the busy
+  // flag) leaves the last narrowing as it is.
+  const { shown, more } = useMemo(
+    () => narrow(entries, { query, text, isSelected }),
+    [entries, query, text, isSelected],
+  );
   const used = new Set<string>();
   const rows = shown.map((entry) => {
     let key = props.keyOf(entry);
@@ -39,8 +61,8 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
     return { entry, key };
   });
   const nothingFound = query !== '' && !shown.some((entry) => matches(text(entry), query));
-  const drawn = rows.map(({ entry, key }) => (
-    <Fragment key={key}>{props.renderRow(entry, key)}</Fragment>
+  const drawn = rows.map(({ entry, key }, place) => (
+    <Fragment key={props.keepRowsByPlace ? place : key}>{props.renderRow(entry, key)}</Fragment>
   ));
   const chosen = rows.find(({ entry }) => isSelected(entry));
   return (
@@ -52,18 +74,28 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
         value={query}
         onChange={props.onQueryChange}
         disabled={props.disabled}
+        inputRef={props.inputRef}
       />
-      {props.radios && rows.length > 0 ? (
-        <RadioGroup
-          label={props.caption}
-          keys={rows.map((r) => r.key)}
-          checked={chosen ? chosen.key : null}
-          style={styles.group}
+      {rows.length > 0 && (
+        <ScrollView
+          style={{ maxHeight: rowsHeight }}
+          contentContainerStyle={styles.group}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
         >
-          {drawn}
-        </RadioGroup>
-      ) : (
-        drawn
+          {props.radios ? (
+            <RadioGroup
+              label={props.caption}
+              keys={rows.map((r) => r.key)}
+              checked={chosen ? chosen.key : null}
+              style={styles.group}
+            >
+              {drawn}
+            </RadioGroup>
+          ) : (
+            drawn
+          )}
+        </ScrollView>
       )}
       {/* Typing changes these lines alone: they are read out, the focus staying in the field. */}
       <LiveRegion>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { t } from '../i18n';
@@ -10,12 +11,19 @@ export interface PickerSearchProps {
   /** Called with the whole new text on every edit. */
   onChange: (text: string) => void;
   disabled: boolean;
+  /** The field, for a picker that gives it the focus back after a pick. */
+  inputRef?: Ref<TextInput>;
 }
 
-/** The search field at the top of a picker; searching happens as the user types, so no submit. */
-export function PickerSearch({ label, value, onChange, disabled }: PickerSearchProps) {
+/**
+ * The search field at the top of a picker; searching happens as the user types, so no submit.
+ * Focusing it selects its text: the next query replaces the last one without deleting it.
+ */
+export function PickerSearch({ label, value, onChange, disabled, inputRef }: PickerSearchProps) {
   return (
     <TextInput
+      ref={inputRef}
+      selectTextOnFocus
       style={[styles.field, disabled && styles.fieldDisabled]}
       value={value}
       onChangeText={onChange}

@@ -7,7 +7,7 @@
  * unknown, so nothing is recorded until a later reading succeeds.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSession, type InstallId } from '../account';
@@ -36,6 +36,7 @@ import { Card, Caption } from './Card';
 import { Notice } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
 import { RadioList } from './RadioRow';
+import { ScreenFoot } from './ScreenFoot';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
@@ -66,7 +67,6 @@ function earliestPaymentDay(today: string, booksLockedBefore?: string | null): s
 export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) {
   const { catalog, loaded, installId } = useSellCatalog(navigation);
   const { installs } = useSession();
-  const [customerQuery, setCustomerQuery] = useState('');
   const [customerId, setCustomerId] = useState<CatalogId | null>(null);
   const [amountInput, setAmountInput] = useState('');
   const [accountId, setAccountId] = useChosenAccount(catalog, paymentAccounts);
@@ -122,7 +122,15 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
   const today = localToday();
   const accounts = catalog ? paymentAccounts(catalog) : [];
   const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
-  const customers = catalog ? catalog.customers.filter((c) => c.is_walkin !== 1) : [];
+  // Kept while the catalog is, so that the customer card is not drawn again for nothing.
+  const customers = useMemo(
+    () => (catalog ? catalog.customers.filter((c) => c.is_walkin !== 1) : []),
+    [catalog],
+  );
+  const chooseCustomer = useCallback((id: CatalogId) => {
+    setCustomerId(id);
+    setNotice(null);
+  }, []);
   const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
   const amount = parseAmount(amountInput);
   const earliest = earliestPaymentDay(today, catalog?.books_locked_before);
@@ -224,12 +232,7 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
           caption={t('pay.customer')}
           customers={customers}
           chosenId={customerId}
-          onChoose={(id) => {
-            setCustomerId(id);
-            setNotice(null);
-          }}
-          query={customerQuery}
-          onQueryChange={setCustomerQuery}
+          onChoose={chooseCustomer}
           disabled={busy}
         />
 
@@ -344,14 +347,16 @@ export function ReceivePaymentScreen({ navigation }: ReceivePaymentScreenProps) 
         <LiveRegion>
           {queueUnreadable && <Notice text={t('sell.queue_unreadable')} tone="bad" />}
         </LiveRegion>
+      </ScrollView>
 
+      <ScreenFoot>
         <ActionButton
           label={t('pay.confirm')}
           enabled={canConfirm}
           busy={busy}
           onPress={() => void confirm()}
         />
-      </ScrollView>
+      </ScreenFoot>
     </View>
   );
 }

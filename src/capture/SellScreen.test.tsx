@@ -83,7 +83,7 @@ async function openSell(catalog = shopCatalog) {
 
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
 const tapItem = (name: string) =>
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, `) }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const alerts = liveTexts;
 const OVER_LIMIT = 'Over their credit limit — the shop PC may send this back for review.';
@@ -92,14 +92,14 @@ const WALKIN = 'A walk-in customer cannot buy on credit — pick a customer.';
 describe('the form', () => {
   it('draws item rows with price lines and a remove button once an item is counted', async () => {
     await openSell();
-    expect(screen.getByText('2.50 × 0 pcs')).toBeOnTheScreen();
+    expect(screen.getByText('2.50 TMT × 0 pcs')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove one Çaý' })).not.toBeOnTheScreen();
     await tapItem('Çaý');
     await tapItem('Çaý');
-    expect(screen.getByText('2.50 × 2 pcs')).toBeOnTheScreen();
+    expect(screen.getByText('2.50 TMT × 2 pcs')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Çaý' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Çaý' }));
-    expect(screen.getByText('2.50 × 0 pcs')).toBeOnTheScreen();
+    expect(screen.getByText('2.50 TMT × 0 pcs')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove one Çaý' })).not.toBeOnTheScreen();
     expect(screen.getByText('Total (TMT) 0.00')).toBeOnTheScreen();
   });
@@ -108,13 +108,13 @@ describe('the form', () => {
     await openSell();
     const search = screen.getByLabelText('Find an item (name or barcode)');
     await fireEvent.changeText(search, 'cay');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Sugar / })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Sugar, / })).not.toBeOnTheScreen();
     await fireEvent.changeText(search, '46000');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
     await tapItem('Çaý');
     await fireEvent.changeText(search, 'flour');
-    expect(screen.getByRole('button', { name: /^Çaý / })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Çaý, / })).toBeOnTheScreen();
     expect(screen.getByText('Nothing found.')).toBeOnTheScreen();
   });
 
@@ -122,7 +122,7 @@ describe('the form', () => {
     await openSell();
     await tapItem('Phone');
     expect(alerts()).toEqual(['Serial / IMEI items are not supported.']);
-    expect(screen.getByText('500.00 × 0 pcs')).toBeOnTheScreen();
+    expect(screen.getByText('500.00 TMT × 0 pcs')).toBeOnTheScreen();
     await tapItem('Sugar');
     expect(alerts()).toEqual([]);
   });
@@ -299,7 +299,7 @@ describe('capture', () => {
     expect('kind' in slip).toBe(false);
     expect(requestDelivery).toHaveBeenCalledTimes(1);
     expect(await kv.getItem('sell.lastAccountId')).toBe('10');
-    expect(screen.getByText('2.50 × 0 pcs')).toBeOnTheScreen();
+    expect(screen.getByText('2.50 TMT × 0 pcs')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Paid in full', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Corner Kiosk', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Till', checked: true })).toBeTruthy();
@@ -382,7 +382,7 @@ describe('capture', () => {
     const release = holdQueueWrites();
     await fireEvent.press(confirmButton());
     expect(confirmButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: /^Sugar / })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Sugar, / })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
 
     await unmount();
@@ -397,7 +397,7 @@ describe('capture', () => {
 
     await renderScreen(SellScreen);
     await screen.findByText('Main store');
-    expect(screen.getByText('10.00 × 0 kg')).toBeOnTheScreen();
+    expect(screen.getByText('10.00 TMT × 0 kg')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Corner Kiosk', checked: true })).toBeNull();
     expect(screen.queryByText('Captured on this device.')).not.toBeOnTheScreen();
   });
@@ -430,7 +430,7 @@ describe('capture', () => {
 
     expect(await screen.findByText('Could not capture the sale. Please try again.')).toBeTruthy();
     expect(requestDelivery).not.toHaveBeenCalled();
-    expect(screen.getByText('10.00 × 1 kg')).toBeOnTheScreen();
+    expect(screen.getByText('10.00 TMT × 1 kg')).toBeOnTheScreen();
     expect(confirmButton()).toBeEnabled();
 
     jest.restoreAllMocks();

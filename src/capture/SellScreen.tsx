@@ -7,8 +7,8 @@
  * even when the screen is closed under it, but touches no state of a closed screen.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { t } from '../i18n';
@@ -18,20 +18,22 @@ import {
   round2,
   saleAccounts,
   useSellCatalog,
+  type CatalogCustomer,
   type CatalogId,
   type CatalogItem,
   type SaleLine,
   type SalePayment,
   type SellCatalog,
 } from '../sell';
-import { chosenProps, fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
+import { fonts, LiveRegion, MIN_TARGET, palette } from '../theme';
 import { ActionButton } from './ActionButton';
 import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice, type NoticeTone } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
-import { PickerCard } from './PickerCard';
+import { ItemPicker, type ItemEntry } from './ItemPicker';
 import { RadioList } from './RadioRow';
+import { ScreenFoot } from './ScreenFoot';
 import { ScreenHeader } from './ScreenHeader';
 import { useChosenAccount } from './useChosenAccount';
 import { useNoticeInView } from './useNoticeInView';
@@ -66,6 +68,9 @@ function itemText(item: CatalogItem): string {
 
 const isSerial = (item: CatalogItem) => Boolean(item.tracks_serial);
 
+const NO_CUSTOMERS: CatalogCustomer[] = [];
+const NO_ITEMS: CatalogItem[] = [];
+
 /** Stock of the sale warehouse; with no warehouse there is no stock record to count, so 0. */
 function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogId | null): number {
   if (warehouseId === null) return 0;
@@ -75,9 +80,7 @@ function onHandOf(catalog: SellCatalog, itemId: CatalogId, warehouseId: CatalogI
 
 export function SellScreen({ navigation }: SellScreenProps) {
   const { catalog, loaded, installId } = useSellCatalog(navigation);
-  const [itemQuery, setItemQuery] = useState('');
   const [quantities, setQuantities] = useState<ReadonlyMap<CatalogId, number>>(() => new Map());
-  const [customerQuery, setCustomerQuery] = useState('');
   const [customerId, setCustomerId] = useState<CatalogId | null>(null);
   const [mode, setMode] = useState<PayMode>('full');
   const [partText, setPartText] = useState('');
@@ -98,28 +101,32 @@ export function SellScreen({ navigation }: SellScreenProps) {
     };
   }, []);
 
-  const items = catalog ? catalog.items : [];
+  const items = catalog ? catalog.items : NO_ITEMS;
   // Built once per catalog read: joining 20,000 names with their barcodes on every
   // keystroke costs more than the narrowing itself.
-  const itemEntries = useMemo(
+  const itemEntries = useMemo<ItemEntry[]>(
     () => (catalog ? catalog.items : []).map((item) => ({ item, text: itemText(item) })),
     [catalog],
   );
-  const customers = catalog ? catalog.customers : [];
+  const customers = catalog ? catalog.customers : NO_CUSTOMERS;
   const warehouse = catalog && catalog.warehouses.length > 0 ? catalog.warehouses[0] : null;
   const accounts = catalog ? saleAccounts(catalog) : [];
   const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
   const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
-  const qtyOf = (item: CatalogItem) => quantities.get(item.id) ?? 0;
 
-  const lines: SaleLine[] = items
-    .filter((item) => !isSerial(item) && qtyOf(item) > 0)
-    .map((item) => ({
-      item_id: item.id,
-      qty: qtyOf(item),
-      unit_price: item.retail_tmt,
-      discount: 0,
-    }));
+  // Walked again only when the catalog or the counts change, not when busy or a notice does.
+  const lines = useMemo<SaleLine[]>(
+    () =>
+      items
+        .filter((item) => !isSerial(item) && (quantities.get(item.id) ?? 0) > 0)
+        .map((item) => ({
+          item_id: item.id,
+          qty: quantities.get(item.id) ?? 0,
+          unit_price: item.retail_tmt,
+          discount: 0,
+        })),
+    [items, quantities],
+  );
   const total = round2(lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0));
   const partAmount = mode === 'part' ? parseAmount(partText) : null;
   const paidNow = mode === 'full' ? total : mode === 'part' ? (partAmount ?? 0) : 0;
@@ -148,7 +155,8 @@ export function SellScreen({ navigation }: SellScreenProps) {
     (mode === 'credit' || chosenAccount !== null);
   const noCatalog = loaded && (!catalog || catalog.items.length === 0 || warehouse === null);
 
-  const tapItem = (item: CatalogItem) => {
+  // Stable, so that the pickers' rows are drawn again only when their own figures change.
+  const tapItem = useCallback((item: CatalogItem) => {
     if (capturing.current) return;
     if (isSerial(item)) {
       setNotice('sell.serial_unsupported');
@@ -156,13 +164,18 @@ export function SellScreen({ navigation }: SellScreenProps) {
     }
     setNotice(null);
     setQuantities((prev) => new Map(prev).set(item.id, (prev.get(item.id) ?? 0) + 1));
-  };
+  }, []);
 
-  const removeOne = (item: CatalogItem) => {
+  const removeOne = useCallback((item: CatalogItem) => {
     if (capturing.current) return;
     setNotice(null);
     setQuantities((prev) => new Map(prev).set(item.id, Math.max(0, (prev.get(item.id) ?? 0) - 1)));
-  };
+  }, []);
+
+  const chooseCustomer = useCallback((id: CatalogId) => {
+    setCustomerId(id);
+    setNotice(null);
+  }, []);
 
   const confirm = async () => {
     if (capturing.current || !canConfirm) return;
@@ -231,61 +244,20 @@ export function SellScreen({ navigation }: SellScreenProps) {
           )}
         </LiveRegion>
 
-        <PickerCard
-          caption={t('sell.items')}
-          note={warehouse ? warehouse.name : null}
-          searchLabel={t('pick.search_item')}
+        <ItemPicker
           entries={itemEntries}
-          text={(entry) => entry.text}
-          isSelected={(entry) => qtyOf(entry.item) > 0}
-          query={itemQuery}
-          onQueryChange={setItemQuery}
+          quantities={quantities}
+          warehouseName={warehouse ? warehouse.name : null}
           disabled={busy}
-          keyOf={(entry) => String(entry.item.id)}
-          renderRow={({ item }) => {
-            const qty = qtyOf(item);
-            return (
-              <View style={styles.itemRow}>
-                <Pressable
-                  onPress={() => tapItem(item)}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  aria-disabled={busy}
-                  {...chosenProps(qty > 0)}
-                  style={[styles.itemMain, qty > 0 && styles.itemChosen, busy && styles.dim]}
-                >
-                  <Text style={styles.itemName}>{item.name}</Text>
-                  <Text style={styles.priceLine}>
-                    {`${amountText(item.retail_tmt)} × ${qty} ${item.uom}`}
-                  </Text>
-                </Pressable>
-                {qty > 0 && (
-                  <Pressable
-                    onPress={() => removeOne(item)}
-                    disabled={busy}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${t('sell.remove')} ${item.name}`}
-                    aria-disabled={busy}
-                    style={[styles.remove, busy && styles.dim]}
-                  >
-                    <Text style={styles.removeText}>−</Text>
-                  </Pressable>
-                )}
-              </View>
-            );
-          }}
+          onTap={tapItem}
+          onRemove={removeOne}
         />
 
         <CustomerPicker
           caption={t('sell.customer')}
           customers={customers}
           chosenId={customerId}
-          onChoose={(id) => {
-            setCustomerId(id);
-            setNotice(null);
-          }}
-          query={customerQuery}
-          onQueryChange={setCustomerQuery}
+          onChoose={chooseCustomer}
           disabled={busy}
         />
 
@@ -348,19 +320,20 @@ export function SellScreen({ navigation }: SellScreenProps) {
           <Notice text={t('sell.no_account')} />
         )}
         <LiveRegion>{lowStock && <Notice text={t('sell.low_stock_warning')} />}</LiveRegion>
+      </ScrollView>
 
+      <ScreenFoot>
         <Text style={styles.total}>
           {`${t('sell.total')} `}
           <Text style={styles.totalAmount}>{amountText(total)}</Text>
         </Text>
-
         <ActionButton
           label={t('sell.confirm')}
           enabled={canConfirm && !busy}
           busy={busy}
           onPress={() => void confirm()}
         />
-      </ScrollView>
+      </ScreenFoot>
     </View>
   );
 }
@@ -368,31 +341,6 @@ export function SellScreen({ navigation }: SellScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { padding: 16, gap: 12, paddingBottom: 32 },
-  itemRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
-  itemMain: {
-    flex: 1,
-    minHeight: MIN_TARGET,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.line,
-    backgroundColor: palette.paper,
-  },
-  itemChosen: { backgroundColor: palette.greenSoft, borderColor: palette.greenLine },
-  itemName: { color: palette.ink, fontFamily: fonts.sansMedium, fontSize: 15 },
-  priceLine: { color: palette.money2, fontFamily: fonts.mono, fontSize: 13, marginTop: 2 },
-  remove: {
-    minWidth: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.line,
-    backgroundColor: palette.tile,
-  },
-  removeText: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 20 },
-  dim: { opacity: 0.55 },
   amountField: {
     minHeight: MIN_TARGET,
     borderColor: palette.line,

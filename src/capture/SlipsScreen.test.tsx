@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { setLang } from '../i18n';
 import { kv } from '../platform';
+import { applyResults, markDelivered } from '../sell';
 import { liveTexts } from '../theme/testing';
 import { SlipsScreen } from './SlipsScreen';
 import { makeCatalog, openShop, renderScreen, storeSlips, type TestShop } from './screenTesting';
@@ -121,20 +122,95 @@ test.each([
   expect(within(card).getByText(text)).toBeOnTheScreen();
 });
 
+/** Each row's whole text, as a screen reader reads the row at its one stop. */
+const rowTexts = (card: ReturnType<typeof group>) =>
+  within(card)
+    // The row's own text holds every line; the slip id's span alone has no line break.
+    .getAllByText(/^PH-[^\n]*\n/, { normalizer: (text) => text })
+    .map((row) => textOf(row));
+
+function textOf(node: { props: { children?: unknown } }): string {
+  const walk = (c: unknown): string =>
+    typeof c === 'string' || typeof c === 'number'
+      ? String(c)
+      : Array.isArray(c)
+        ? c.map(walk).join('')
+        : typeof c === 'object' && c !== null && 'props' in c
+          ? walk((c as { props: { children?: unknown } }).props.children)
+          : '';
+  return walk(node.props.children);
+}
+
+const SALE_LINE = 'Corner Kiosk · 2.50 · 2024-03-05 14:07';
+
 test.each([
-  ['a document number', { doc_no: 1042 }, ['PH-0a1b2c3d4e5f-1', '1042']],
-  ['no document number', {}, ['PH-0a1b2c3d4e5f-1']],
-  ['a document number of 0', { doc_no: 0 }, ['PH-0a1b2c3d4e5f-1']],
-  ['an old reason', { doc_no: 'S-7', reason: 'credit_limit' }, ['PH-0a1b2c3d4e5f-1', 'S-7']],
-])('a posted sale with %s shows only its id and number', async (_case, fields, lines) => {
-  await storeSlips([sale(1, { status: 'posted', ...fields })]);
+  ['a document number', { doc_no: 1042 }, ['PH-0a1b2c3d4e5f-1', SALE_LINE, '1042']],
+  ['no document number', {}, ['PH-0a1b2c3d4e5f-1', SALE_LINE]],
+  ['a document number of 0', { doc_no: 0 }, ['PH-0a1b2c3d4e5f-1', SALE_LINE]],
+  [
+    'an old reason',
+    { doc_no: 'S-7', reason: 'credit_limit' },
+    ['PH-0a1b2c3d4e5f-1', SALE_LINE, 'S-7'],
+  ],
+])(
+  'a posted sale with %s shows its id, who, how much and when, and the number',
+  async (_case, fields, lines) => {
+    await storeSlips([sale(1, { status: 'posted', ...fields })]);
+    await openSlips();
+    const card = await screen.findByTestId('slips-posted');
+    expect(rowTexts(card)).toEqual([lines.join('\n')]);
+  },
+);
+
+test.each([
+  ['today', 'today', '14:07'],
+  ['another day', '2024-03-04T09:00:00+05:00', '2024-03-04 09:00'],
+  ['a time it cannot read', 'yesterday', null],
+])('a sale captured %s shows the time as the payment screen shows times', async (_, at, shown) => {
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  const captured_at = at === 'today' ? `${day}T14:07:09+05:00` : at;
+  await storeSlips([sale(1, { captured_at })]);
   await openSlips();
-  const card = await screen.findByTestId('slips-posted');
-  expect(
-    within(card)
-      .getAllByText(/./)
-      .map((t) => t.props.children),
-  ).toEqual(['Posted', ...lines]);
+  const card = await screen.findByTestId('slips-captured');
+  const line = ['Corner Kiosk', '2.50', ...(shown === null ? [] : [shown])].join(' · ');
+  expect(within(card).getByText(line)).toBeOnTheScreen();
+});
+
+it('names a sale by the customer id when the catalog has no such customer, and sums its lines', async () => {
+  const lines = [
+    { item_id: 1, qty: 3, unit_price: 0.1, discount: 0 },
+    { item_id: 2, qty: 2, unit_price: 18, discount: 0 },
+  ];
+  await storeSlips([
+    sale(1, { sale: { ...sale(1).sale, customer_id: 17, lines } }),
+    sale(2, { sale: { customer_id: 21, lines: 'damaged' } }),
+  ]);
+  await openSlips();
+  const card = await screen.findByTestId('slips-captured');
+  expect(within(card).getByText('#17 · 36.30 · 2024-03-05 14:07')).toBeOnTheScreen();
+  expect(within(card).getByText('Corner Kiosk · 2024-03-05 14:07')).toBeOnTheScreen();
+});
+
+it('makes each row one text, so a screen reader stops on it once', async () => {
+  await storeSlips([sale(1, { status: 'needs_review', reason: 'credit_limit' })]);
+  await openSlips();
+  const card = await screen.findByTestId('slips-needs_review');
+  expect(rowTexts(card)).toEqual([
+    ['PH-0a1b2c3d4e5f-1', SALE_LINE, 'Needs review', 'Over the credit limit.'].join('\n'),
+  ]);
+});
+
+it('follows the queue while it stays open, with no focus needed', async () => {
+  await storeSlips([sale(1), sale(2)]);
+  await openSlips();
+  await screen.findByTestId('slips-captured');
+  await markDelivered(['PH-0a1b2c3d4e5f-2']);
+  expect(await screen.findByTestId('slips-delivered')).toBeOnTheScreen();
+  await applyResults([{ slip_id: 'PH-0a1b2c3d4e5f-2', status: 'posted', doc_no: 'S-9' }]);
+  expect(await screen.findByText('S-9')).toBeOnTheScreen();
+  expect(screen.queryByTestId('slips-delivered')).not.toBeOnTheScreen();
 });
 
 it('names the customer of a payment, or its id when the catalog has no such customer', async () => {

@@ -1,7 +1,8 @@
 /**
- * The signed-in shop's slips stored on the phone, grouped by status, as of the last load
- * (on opening and on each focus). The screen only reads: it changes no slip. Slips of
- * another shop that used this phone are not shown; they wait for that shop.
+ * The signed-in shop's slips stored on the phone, grouped by status. Loaded on opening and
+ * on each focus, and again after each change of the stored queue while the screen is open,
+ * so a status the delivery changes shows at once. The screen only reads: it changes no
+ * slip. Slips of another shop that used this phone are not shown; they wait for that shop.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,11 +12,15 @@ import { useSession } from '../account';
 import type { RootStackParamList } from '../app/routes';
 import { t, type MessageKey } from '../i18n';
 import {
-  checkedCatalog,
-  getCachedCatalog,
+  formatAsOf,
+  getCustomerNames,
   isPaymentSlip,
   listSlips,
+  localToday,
+  onCatalogChange,
+  onQueueChange,
   reasonKey,
+  round2,
   shopSlips,
   type Slip,
   type SlipStatus,
@@ -53,14 +58,42 @@ function docNoText(docNo: unknown): string | null {
   return null;
 }
 
-function paymentLine(slip: Slip, names: ReadonlyMap<unknown, string>): string | null {
-  if (!isPaymentSlip(slip)) return null;
+const customerName = (names: ReadonlyMap<unknown, string>, id: unknown) =>
+  names.get(id) ?? `#${String(id)}`;
+
+/** What a sale adds up to, as the Sell screen totals it; null when its lines are damaged. */
+function saleTotal(lines: unknown): number | null {
+  if (!Array.isArray(lines)) return null;
+  let sum = 0;
+  for (const line of lines as unknown[]) {
+    const { qty, unit_price } = (typeof line === 'object' && line !== null ? line : {}) as {
+      qty?: unknown;
+      unit_price?: unknown;
+    };
+    if (typeof qty !== 'number' || typeof unit_price !== 'number') return null;
+    sum += qty * unit_price;
+  }
+  return round2(sum);
+}
+
+/** The line under the slip id: who, how much and, for a sale, when it was captured. */
+function detailLine(slip: Slip, names: ReadonlyMap<unknown, string>, today: string): string {
   // Stored slips are read back as they are; a damaged one must not take the screen down.
-  const payment: { customer_id?: unknown; amount?: unknown } =
-    typeof slip.payment === 'object' && slip.payment !== null ? slip.payment : {};
-  const name = names.get(payment.customer_id) ?? `#${String(payment.customer_id)}`;
-  const amount = typeof payment.amount === 'number' ? amountText(payment.amount) : '';
-  return [t('slips.payment'), name, amount].join(SEPARATOR);
+  const record = (v: unknown): Record<string, unknown> =>
+    typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  if (isPaymentSlip(slip)) {
+    const payment = record(slip.payment);
+    const amount = typeof payment.amount === 'number' ? amountText(payment.amount) : '';
+    return [t('slips.payment'), customerName(names, payment.customer_id), amount].join(SEPARATOR);
+  }
+  const sale = record((slip as { sale?: unknown }).sale);
+  const total = saleTotal(sale.lines);
+  const at = formatAsOf(slip.captured_at, today);
+  return [
+    customerName(names, sale.customer_id),
+    ...(total === null ? [] : [amountText(total)]),
+    ...(at === null ? [] : [at]),
+  ].join(SEPARATOR);
 }
 
 export function SlipsScreen({ navigation }: SlipsScreenProps) {
@@ -81,12 +114,12 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
   useEffect(() => {
     const load = async () => {
       try {
-        const [list, catalog] = await Promise.all([listSlips(), getCachedCatalog()]);
+        // The names come from their own small record, not from parsing the whole catalog.
+        const [list, customerNames] = await Promise.all([listSlips(), getCustomerNames()]);
         if (!mounted.current) return;
         setUnreadable(false);
         setSlips(shopSlips(list, installs));
-        const customers = catalog ? checkedCatalog(catalog).customers : [];
-        setNames(new Map(customers.map((c) => [c.id, c.name])));
+        setNames(customerNames);
         setLoaded(true);
       } catch {
         if (!mounted.current) return;
@@ -96,7 +129,13 @@ export function SlipsScreen({ navigation }: SlipsScreenProps) {
       }
     };
     void load();
-    return navigation.addListener('focus', () => void load());
+    const stops = [
+      navigation.addListener('focus', () => void load()),
+      // A read queued behind the change: the list shows what the delivery has just written.
+      onQueueChange(() => void load()),
+      onCatalogChange(() => void load()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, [navigation, installs]);
 
   const groups = useMemo(
@@ -153,9 +192,13 @@ function GroupGap() {
 function SlipGroup({ group, names }: { group: Group; names: ReadonlyMap<unknown, string> }) {
   const { status, title } = group;
   const review = status === 'needs_review';
+  // Read per drawing of the group: a list left open past midnight shows yesterday's dates.
+  const today = localToday();
   const renderRow = useCallback(
-    ({ item }: { item: Slip }) => <SlipRow slip={item} status={status} names={names} />,
-    [status, names],
+    ({ item }: { item: Slip }) => (
+      <SlipRow slip={item} status={status} names={names} today={today} />
+    ),
+    [status, names, today],
   );
   return (
     <View testID={`slips-${status}`} style={[styles.card, review && styles.reviewCard]}>
@@ -176,31 +219,44 @@ function SlipGroup({ group, names }: { group: Group; names: ReadonlyMap<unknown,
 /** Enough rows to fill a phone's screen at once; the rest follow as the list scrolls. */
 const ROWS_FIRST_DRAWN = 12;
 
+/**
+ * One slip: its id, who and how much, and what the group adds (the document number, the
+ * review lines). One text, so a screen reader stops once on the row and reads what it shows.
+ */
 const SlipRow = memo(function SlipRow({
   slip,
   status,
   names,
+  today,
 }: {
   slip: Slip;
   status: SlipStatus;
   names: ReadonlyMap<unknown, string>;
+  today: string;
 }) {
-  const payment = paymentLine(slip, names);
   const docNo = status === 'posted' ? docNoText(slip.doc_no) : null;
   return (
     <>
       <View style={styles.rule} />
-      <View style={styles.row}>
+      <Text style={styles.row}>
         <Text style={styles.slipId}>{String(slip.slip_id)}</Text>
-        {payment !== null && <Text style={styles.detail}>{payment}</Text>}
-        {docNo !== null && <Text style={styles.docNo}>{docNo}</Text>}
+        {'\n'}
+        <Text style={styles.detail}>{detailLine(slip, names, today)}</Text>
+        {docNo !== null && (
+          <>
+            {'\n'}
+            <Text style={styles.docNo}>{docNo}</Text>
+          </>
+        )}
         {status === 'needs_review' && (
           <>
+            {'\n'}
             <Text style={styles.reviewLine}>{t('slips.needs_review')}</Text>
+            {'\n'}
             <Text style={styles.detail}>{reasonText(slip.reason)}</Text>
           </>
         )}
-      </View>
+      </Text>
     </>
   );
 });
@@ -221,7 +277,7 @@ const styles = StyleSheet.create({
   title: { color: palette.ink, fontFamily: fonts.sansBold, fontSize: 16, marginBottom: 6 },
   reviewTitle: { color: palette.debt },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginVertical: 8 },
-  row: { gap: 2 },
+  row: { lineHeight: 21 },
   slipId: { color: palette.ink, fontFamily: fonts.mono, fontSize: 14 },
   detail: { color: palette.muted, fontFamily: fonts.sans, fontSize: 14 },
   docNo: { color: palette.money2, fontFamily: fonts.mono, fontSize: 14 },

@@ -96,12 +96,12 @@ const screens = {
     if (list === 'warehouses' && !kept) {
       // The PC's first warehouse cannot be read: no other takes the sale.
       expect(await screen.findByText('No cached catalog available for selling.')).toBeOnTheScreen();
-      await fireEvent.press(screen.getByRole('button', { name: /^Tea / }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Tea, / }));
       await fireEvent.press(screen.getByRole('radio', { name: 'Aman' }));
       expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
       return;
     }
-    await fireEvent.press(await screen.findByRole('button', { name: /^Tea / }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Tea, / }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Aman' }));
     await fireEvent.press(await screen.findByRole('radio', { name: 'Till' }));
     expect(screen.getByText('Total (TMT) 2.50')).toBeOnTheScreen();

@@ -25,7 +25,7 @@
 import type { InstallId } from '../account';
 import type { Origin } from '../lan';
 import { clock, isWithin } from '../platform';
-import { listSlips, refreshCatalog } from '../sell';
+import { listSlips, refreshCatalogIfOld } from '../sell';
 import { deliverPending, reconcileFromServer } from './deliver';
 import { pcFound } from './pcStanding';
 
@@ -117,7 +117,8 @@ export function startDeliveryRunner(
     again = false;
     const installId = getInstallId();
     if (!isInstall(installId)) return;
-    refreshCatalog(installId, { maxAgeMs: PASS_CATALOG_MAX_AGE_MS }).catch(() => undefined);
+    // Known fresh by the stamp beside the copy: a pass never parses the stored catalog.
+    refreshCatalogIfOld(installId, PASS_CATALOG_MAX_AGE_MS).catch(() => undefined);
     const listed = getAccountInstalls?.() ?? [installId];
     let pcSilent = false;
     try {

@@ -8,10 +8,15 @@ import {
   type FakeResponseInit,
 } from '../platform/testing';
 import {
+  CATALOG_NAMES_KEY,
+  CATALOG_STAMP_KEY,
   checkedCatalog,
   getCachedCatalog,
+  getCatalogStamp,
+  getCustomerNames,
   onCatalogChange,
   refreshCatalog,
+  refreshCatalogIfOld,
   type SellCatalog,
 } from './catalog';
 import { listSlips } from './queue';
@@ -153,6 +158,148 @@ describe('refreshCatalog', () => {
       now += 1000;
       await refreshCatalog('i-1', { maxAgeMs: 300_000 });
       expect(net.calls).toHaveLength(3);
+    });
+  });
+
+  describe('the stamp and the customer names beside the copy', () => {
+    const catalogReads = () => {
+      const read = jest.spyOn(fakeAsyncStorage, 'getItem');
+      return () => read.mock.calls.filter(([key]) => key === KEY).length;
+    };
+
+    it('are written with each stored copy and describe it', async () => {
+      const customers = [
+        { id: 3, name: 'Aman', credit_limit_tmt: 0, balance_tmt: 0 },
+        { id: null, name: 'No id' },
+        { id: 'x', name: 7 },
+        { id: 4, name: 'Dunya' },
+      ];
+      net = fakeCloud({ 'i-1': { body: makeCatalog(5, { customers } as never) } });
+      await refreshCatalog('i-1');
+      expect(await getCatalogStamp()).toEqual({
+        cached_install_id: 'i-1',
+        catalog_rev: 5,
+        fetched_at: now,
+      });
+      // The copy itself is not read for the names: a damaged copy does not change them. The
+      // rows are those the screens keep, with the name they show.
+      rows.set(KEY, '{"catalog_rev":');
+      expect([...(await getCustomerNames())]).toEqual([
+        [3, 'Aman'],
+        ['x', ''],
+        [4, 'Dunya'],
+      ]);
+    });
+
+    it('let a pass within the age find the copy fresh without reading it', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      const reads = catalogReads();
+      now += 299_999;
+      await refreshCatalogIfOld('i-1', 300_000);
+      expect(net.calls).toHaveLength(1);
+      expect(reads()).toBe(0);
+      await getCachedCatalog();
+      expect(reads()).toBe(1);
+      now += 1;
+      await refreshCatalogIfOld('i-1', 300_000);
+      expect(net.calls).toHaveLength(2);
+    });
+
+    test.each([
+      [
+        'the copy belongs to another install',
+        () =>
+          rows.set(CATALOG_STAMP_KEY, '{"cached_install_id":"B","catalog_rev":1,"fetched_at":0}'),
+        2,
+      ],
+      [
+        'the session ended (copy and records gone)',
+        () => {
+          rows.delete(CATALOG_STAMP_KEY);
+          rows.delete(KEY);
+        },
+        2,
+      ],
+      // A phone that stored its copy before the records existed, or a store cut short.
+      [
+        'only the copy is stored',
+        () => {
+          rows.delete(CATALOG_STAMP_KEY);
+          rows.delete(CATALOG_NAMES_KEY);
+        },
+        1,
+      ],
+    ])('let a pass request again when %s', async (_, change, requests) => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      change();
+      await refreshCatalogIfOld('i-1', 300_000);
+      expect(net.calls).toHaveLength(requests);
+    });
+
+    it('are read from the copy when only the copy is stored', async () => {
+      rows.set(KEY, JSON.stringify({ ...makeCatalog(1), cached_install_id: 'A' }));
+      expect(await getCatalogStamp()).toBeNull();
+      expect([...(await getCustomerNames())]).toEqual([
+        [1, 'Walk-in'],
+        [3, 'Aman'],
+      ]);
+    });
+
+    it('are left out when their writes fail, while the copy counts as stored', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      fakeAsyncStorage.faults.failNext('write', CATALOG_NAMES_KEY);
+      const heard = jest.fn();
+      onCatalogChange(heard);
+      await refreshCatalog('i-1');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(rows.has(CATALOG_STAMP_KEY)).toBe(false);
+      expect(rows.has(CATALOG_NAMES_KEY)).toBe(false);
+      expect((await getCustomerNames()).get(3)).toBe('Aman');
+      await refreshCatalogIfOld('i-1', 300_000);
+      expect(net.calls).toHaveLength(1);
+    });
+
+    it('stay with the old copy when storing the new one fails, as the old copy does', async () => {
+      net = fakeCloud({ A: { body: makeCatalog(1) }, B: { body: makeCatalog(2) } });
+      await refreshCatalog('A');
+      fakeAsyncStorage.faults.failNext('write', KEY);
+      await refreshCatalog('B');
+      expect(storedCopy()?.cached_install_id).toBe('A');
+      expect(await getCatalogStamp()).toMatchObject({ cached_install_id: 'A', catalog_rev: 1 });
+      expect((await getCustomerNames()).get(3)).toBe('Aman');
+    });
+
+    it('are dropped when a store reports a failure though the new copy landed', async () => {
+      const renamed = [{ id: 3, name: 'Aman Store', credit_limit_tmt: 0, balance_tmt: 0 }];
+      net = fakeCloud({
+        A: { body: makeCatalog(1) },
+        B: { body: makeCatalog(2, { customers: renamed }) },
+      });
+      await refreshCatalog('A');
+      fakeAsyncStorage.lieNext(KEY);
+      await refreshCatalog('B');
+      expect(storedCopy()?.cached_install_id).toBe('B');
+      expect(await getCatalogStamp()).toBeNull();
+      expect((await getCustomerNames()).get(3)).toBe('Aman Store');
+    });
+
+    it('never describe an older copy than the stored one when two stores overlap', async () => {
+      net = fakeCloud({ A: { body: makeCatalog(1), delayMs: 5 }, B: { body: makeCatalog(2) } });
+      await Promise.all([refreshCatalog('A'), refreshCatalog('B')]);
+      const stamp = await getCatalogStamp();
+      expect(stamp?.cached_install_id).toBe(storedCopy()?.cached_install_id);
+      expect(stamp?.catalog_rev).toBe(storedCopy()?.catalog_rev);
+    });
+
+    it('are removed when the session ends', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) }, 'i-2': { status: 401 } });
+      await refreshCatalog('i-1');
+      await refreshCatalog('i-2');
+      expect(rows.has(KEY)).toBe(false);
+      expect(rows.has(CATALOG_STAMP_KEY)).toBe(false);
+      expect(rows.has(CATALOG_NAMES_KEY)).toBe(false);
     });
   });
 

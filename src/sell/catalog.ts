@@ -14,6 +14,15 @@
  *   whose lists hold only rows they can use: a warehouse, customer or account with a usable
  *   id stays in its place (a name that is no text shows empty), and the sale's warehouse is
  *   the PC's first row or none, never a later one standing in for it.
+ * - Beside the copy, two small records spare a parse of it to those who need little of it:
+ *   the stamp (install, revision, fetch time), read by the delivery runner, and the customer
+ *   names, read by the Slips screen. Stores run one at a time and write the records after
+ *   the copy; a failed store keeps the old copy and its records, and records that could not
+ *   be brought up to date are removed. A reader without them parses the copy as before (a
+ *   phone holding only "sell.catalog" works unchanged).
+ * - Records can lag their copy only after the app died between the two writes. Then the
+ *   names may be an older copy's until the next store, and the stamp is harmless: freshness
+ *   also needs a store time of this run, and a new run has none.
  */
 import { apiGetText, sessionGeneration, writeForSession, type InstallId } from '../account';
 import { clock, kv } from '../platform';
@@ -21,6 +30,9 @@ import type { CatalogId, SaleMethod } from './slip';
 import { markReflected } from './queue';
 
 const KEY = 'sell.catalog';
+/** Removed with the copy at the session's end (account/api.ts), the stamp first. */
+export const CATALOG_STAMP_KEY = 'sell.catalogStamp';
+export const CATALOG_NAMES_KEY = 'sell.catalogNames';
 
 export interface CatalogItem {
   id: CatalogId;
@@ -114,6 +126,49 @@ export async function getCachedCatalog(): Promise<SellCatalog | null> {
   }
 }
 
+/** What the stamp record holds: whose copy is stored, which revision, fetched when. */
+export interface CatalogStamp {
+  cached_install_id: InstallId;
+  catalog_rev: number;
+  fetched_at: number;
+}
+
+async function readRecord(key: string): Promise<Record<string, unknown> | null> {
+  try {
+    const text = await kv.getItem(key);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stamp of the stored copy, or null when there is none (or no copy). */
+export async function getCatalogStamp(): Promise<CatalogStamp | null> {
+  const v = await readRecord(CATALOG_STAMP_KEY);
+  if (!v || !('cached_install_id' in v) || !isNumber(v.catalog_rev)) return null;
+  return v as unknown as CatalogStamp;
+}
+
+/**
+ * Customer id to name, from the stored copy's customers of the right shape, whatever install
+ * it belongs to; an empty map without a copy. Read from the names record when there is one.
+ */
+export async function getCustomerNames(): Promise<ReadonlyMap<unknown, string>> {
+  const v = await readRecord(CATALOG_NAMES_KEY);
+  if (v && Array.isArray(v.customers)) {
+    const names = new Map<unknown, string>();
+    for (const pair of v.customers as unknown[]) {
+      if (Array.isArray(pair) && isId(pair[0]) && isText(pair[1])) names.set(pair[0], pair[1]);
+    }
+    return names;
+  }
+  const copy = await getCachedCatalog();
+  const customers = copy ? keep(copy.customers, checkCustomer) : [];
+  return new Map(customers.map((c) => [c.id, c.name]));
+}
+
 async function cachedFor(installId: InstallId): Promise<SellCatalog | null> {
   const copy = await getCachedCatalog();
   return copy && belongsTo(copy, installId) ? copy : null;
@@ -149,6 +204,52 @@ function tagged(text: string, installId: InstallId): string {
   return `${text.slice(0, end)},"cached_install_id":${JSON.stringify(installId)}${text.slice(end)}`;
 }
 
+// Stores of the copy and its records, one after another, so no two interleave.
+let storing: Promise<unknown> = Promise.resolve();
+
+async function removeRecords(): Promise<void> {
+  // The stamp first: a stamp left behind alone would still spare a pass the parse.
+  await kv.removeItem(CATALOG_STAMP_KEY);
+  await kv.removeItem(CATALOG_NAMES_KEY);
+}
+
+async function writeRecords(answer: SellCatalog, installId: InstallId): Promise<void> {
+  const customers = keep(answer.customers, checkCustomer).map((c) => [c.id, c.name]);
+  await kv.setItem(CATALOG_NAMES_KEY, JSON.stringify({ cached_install_id: installId, customers }));
+  const stamp: CatalogStamp = {
+    cached_install_id: installId,
+    catalog_rev: answer.catalog_rev,
+    fetched_at: clock.now(),
+  };
+  await kv.setItem(CATALOG_STAMP_KEY, JSON.stringify(stamp));
+}
+
+function storeCopy(answer: SellCatalog, text: string, installId: InstallId): Promise<void> {
+  const value = tagged(text, installId);
+  const run = storing.then(async () => {
+    try {
+      await kv.setItem(KEY, value);
+    } catch (e) {
+      // A failed write leaves the old copy, which the records still describe, unless it
+      // landed all the same (a store that reports a failure it did not have).
+      const landed = await kv.getItem(KEY).then(
+        (now) => now === value,
+        () => true,
+      );
+      if (landed) await removeRecords().catch(() => undefined);
+      throw e;
+    }
+    // The copy is stored; without the records readers parse it, so their failure is no failure.
+    try {
+      await writeRecords(answer, installId);
+    } catch {
+      await removeRecords().catch(() => undefined);
+    }
+  });
+  storing = run.catch(() => undefined);
+  return run;
+}
+
 function announce(catalog: SellCatalog): void {
   for (const listener of [...listeners]) {
     try {
@@ -180,7 +281,7 @@ export async function refreshCatalog(
   const { answer, text } = got;
   try {
     // An answer for a session that has ended since belongs to nobody signed in now.
-    if (!(await writeForSession(session, () => kv.setItem(KEY, tagged(text, installId))))) {
+    if (!(await writeForSession(session, () => storeCopy(answer, text, installId)))) {
       return EMPTY();
     }
   } catch {
@@ -196,8 +297,9 @@ export async function refreshCatalog(
   return answer;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 const isId = (v: unknown): v is CatalogId =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -289,6 +391,22 @@ export function checkedCatalog(catalog: SellCatalog): SellCatalog {
     warehouses: firstKept ? warehouses : [],
     accounts: keep(catalog.accounts, checkAccount),
   };
+}
+
+/**
+ * What a delivery pass asks of the catalog: a refresh unless a copy for the install was
+ * stored less than `maxAgeMs` ago in this run, the same rule as `refreshCatalog` with that
+ * age, except that the stored copy is known by its stamp instead of being parsed.
+ */
+export async function refreshCatalogIfOld(installId: InstallId, maxAgeMs: number): Promise<void> {
+  if (maxAgeMs > 0 && isFresh(installId, maxAgeMs)) {
+    const stamp = await getCatalogStamp();
+    const stored = stamp
+      ? stamp.cached_install_id === installId
+      : (await cachedFor(installId)) !== null;
+    if (stored) return;
+  }
+  await refreshCatalog(installId);
 }
 
 /** Adds a listener for each newly stored catalog; gives the function that removes it. */

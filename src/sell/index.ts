@@ -34,10 +34,16 @@ export {
   pendingPaymentTotal,
   MAX_SETTLED,
   QueueUnreadableError,
+  onQueueChange,
 } from './queue';
 export {
   refreshCatalog,
+  refreshCatalogIfOld,
   getCachedCatalog,
+  getCatalogStamp,
+  getCustomerNames,
+  CATALOG_NAMES_KEY,
+  CATALOG_STAMP_KEY,
   checkedCatalog,
   onCatalogChange,
   type SellCatalog,
@@ -47,6 +53,7 @@ export {
   type StockRow,
   type MoneyAccount,
   type CatalogListener,
+  type CatalogStamp,
 } from './catalog';
 export { useSellCatalog, type FocusSource, type SellCatalogView } from './useSellCatalog';
 export {

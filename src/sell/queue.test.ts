@@ -7,6 +7,7 @@ import {
   markDelivered,
   markReflected,
   MAX_SETTLED,
+  onQueueChange,
   pending,
   pendingPaymentTotal,
   QueueUnreadableError,
@@ -265,6 +266,28 @@ describe('a failed write', () => {
     fakeAsyncStorage.faults.failNext('list');
     await expect(enqueue(makeSaleSlip(5000))).resolves.toBeUndefined();
     expect((await listSlips()).at(-1)?.slip_id).toBe(id(5000));
+  });
+});
+
+describe('change listeners', () => {
+  it('hear of each write that landed, after it, and of nothing that changed nothing', async () => {
+    const seen: string[][] = [];
+    const failing = jest.fn(() => {
+      throw new Error('screen gone');
+    });
+    const stopFailing = onQueueChange(failing);
+    const stop = onQueueChange(() => seen.push(stored().map((s) => String(s.status))));
+    await enqueue(makeSaleSlip(1));
+    await markDelivered([id(1)]);
+    await markDelivered([id(1)]);
+    fakeAsyncStorage.faults.failNext('write', KEY);
+    await expect(enqueue(makeSaleSlip(2))).rejects.toThrow();
+    expect(seen).toEqual([['captured'], ['delivered']]);
+    expect(failing).toHaveBeenCalledTimes(2);
+    stop();
+    stopFailing();
+    await enqueue(makeSaleSlip(3));
+    expect(seen).toHaveLength(2);
   });
 });
 

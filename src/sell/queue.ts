@@ -17,6 +17,8 @@
  * - Only settled slips are ever dropped, and only beyond the last MAX_SETTLED of them
  *   of the same install: one shop busy on a shared phone never drops another shop's.
  * - Fields this module does not know are kept as stored.
+ * - Change listeners hear of every write that landed, after it landed, in the order they
+ *   were added; one that fails is skipped and the operation still succeeds.
  */
 import type { InstallId } from '../account';
 import { kv } from '../platform';
@@ -97,8 +99,25 @@ function prune(list: unknown[]): unknown[] {
   });
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Adds a listener told after each change of the stored list; gives its removal. */
+export function onQueueChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
 async function writeList(list: unknown[]): Promise<void> {
   await kv.setItem(KEY, JSON.stringify(prune(list)));
+  for (const listener of [...changeListeners]) {
+    try {
+      listener();
+    } catch {
+      // a screen's trouble: the change has landed all the same
+    }
+  }
 }
 
 // Known fields in the order a new slip is written; anything else follows as given.

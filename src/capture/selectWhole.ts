@@ -1,0 +1,18 @@
+import type { TextInput } from 'react-native';
+
+/**
+ * Gives a search field the focus with its whole text selected, so that the next letters
+ * typed replace the last query. A tap on a row leaves a phone's field focused (focus() then
+ * selects nothing), while in the browser the row took the focus: both ways end selected.
+ */
+export function selectWhole(input: TextInput | null, text: string): void {
+  if (!input) return;
+  input.focus();
+  // The browser's field is the DOM input itself; a phone's has setSelection.
+  const field = input as unknown as {
+    select?: () => void;
+    setSelection?: (start: number, end: number) => void;
+  };
+  if (typeof field.select === 'function') field.select();
+  else field.setSelection?.(0, text.length);
+}
