@@ -1,7 +1,12 @@
 // What flows use to drive the app: open it, find things as a screen reader would, look.
+import { createRequire } from 'node:module';
+
 import { expect } from './expect.mjs';
-import { messages } from '../src/i18n/messages.ts';
 import { control, DEMO, PC, CLOUD, PORTS } from './harness.mjs';
+
+// Required, not imported: the test runner loads the app's TypeScript as CommonJS, whose
+// names an ES module cannot import.
+const { messages } = createRequire(import.meta.url)('../src/i18n/messages.ts');
 
 /** The Pair screen's own port, which a typed address may leave out. */
 const PAIR_DEFAULT_PORT = 8765;

@@ -35,6 +35,7 @@ export function findChromium() {
       // try the next name
     }
   }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
 }
 

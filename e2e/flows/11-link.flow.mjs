@@ -1,4 +1,5 @@
 // Pairing with the shop PC on the local network, the link mode, and the PC's own pages.
+import { test } from '../fixtures.mjs';
 
 /** Signs in and waits for Home. */
 async function home(app, lang = 'tk') {
@@ -28,66 +29,61 @@ const stored = (app) => app.page.evaluate(() => window.localStorage.getItem('lan
 const shopCard = (app, lang = 'tk') =>
   app.role('button', `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`);
 
-export const flows = [
-  {
-    name: 'an address outside the shop network is refused and nothing is stored',
-    async run(app) {
-      await home(app);
-      await openPair(app);
-      await typeAddress(app, '8.8.8.8');
-      await app.see(app.msg('pair.bad'));
-      app.expect.equal(await app.label(app.msg('pair.address')).inputValue(), '8.8.8.8');
-      app.expect.equal(await stored(app), null);
-      // Still on the Pair screen: its title is the header.
-      await app.role('heading', app.msg('pair.title')).waitFor();
-      app.noConsoleErrors();
-    },
-  },
-  {
-    name: 'pairing by a typed 127.0.0.1 turns LIVE, the Shop screen shows the PC, an offline PC turns MIRROR',
-    async run(app) {
-      // The browser's clock is ours to move, so "a while later" needs no waiting.
-      await app.page.clock.install();
-      await home(app);
-      app.expect.equal(await shopCard(app).count(), 0);
-      await openPair(app);
-      await typeAddress(app, ` ${app.pcAddress} `);
-      // The screen closes back to Settings, which shows the stored origin and "Disconnect".
-      await app.see(app.pcUrl);
-      await app.role('button', app.msg('mode.unpair')).waitFor();
-      app.expect.equal(await stored(app), app.pcUrl);
+test('an address outside the shop network is refused and nothing is stored', async ({ app }) => {
+  await home(app);
+  await openPair(app);
+  await typeAddress(app, '8.8.8.8');
+  await app.see(app.msg('pair.bad'));
+  app.expect.equal(await app.label(app.msg('pair.address')).inputValue(), '8.8.8.8');
+  app.expect.equal(await stored(app), null);
+  // Still on the Pair screen: its title is the header.
+  await app.role('heading', app.msg('pair.title')).waitFor();
+  app.noConsoleErrors();
+});
 
-      await app.page.goBack();
-      await shopCard(app).waitFor();
-      await shopCard(app).getByText(app.msg('mode.live'), { exact: true }).waitFor();
+test('pairing by a typed 127.0.0.1 turns LIVE, the Shop screen shows the PC, an offline PC turns MIRROR', async ({
+  app,
+}) => {
+  // The browser's clock is ours to move, so "a while later" needs no waiting.
+  await app.page.clock.install();
+  await home(app);
+  app.expect.equal(await shopCard(app).count(), 0);
+  await openPair(app);
+  await typeAddress(app, ` ${app.pcAddress} `);
+  // The screen closes back to Settings, which shows the stored origin and "Disconnect".
+  await app.see(app.pcUrl);
+  await app.role('button', app.msg('mode.unpair')).waitFor();
+  app.expect.equal(await stored(app), app.pcUrl);
 
-      await shopCard(app).click();
-      await app.role('heading', app.msg('mode.shop')).waitFor();
-      // Home stays mounted, hidden, beneath: only the Shop header's pill is visible.
-      await visible(app, app.msg('mode.live')).waitFor();
-      const frame = app.page.frameLocator(`iframe[title="${app.msg('mode.shop')}"]`);
-      await frame.getByText(app.pcUrl, { exact: true }).waitFor();
-      await frame.getByRole('heading', { level: 1 }).waitFor();
-      await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
+  await app.page.goBack();
+  await shopCard(app).waitFor();
+  await shopCard(app).getByText(app.msg('mode.live'), { exact: true }).waitFor();
 
-      await app.page.goBack();
-      await shopCard(app).waitFor();
-      app.noConsoleErrors();
-      await app.control('pc', 'offline', { on: true });
-      // Away longer than a health answer is trusted, then back.
-      await app.page.clock.fastForward(6000);
-      await app.foreground();
-      await shopCard(app).waitFor({ state: 'detached' });
-      await app.gone(app.msg('mode.live'));
-      // MIRROR keeps the pairing: Settings still shows the origin.
-      app.expect.equal(await stored(app), app.pcUrl);
-      await app.role('button', app.msg('settings.title')).click();
-      await app.see(app.pcUrl);
-      // The browser notes the PC's silence; nothing else went wrong.
-      app.expect.deepEqual(
-        app.errors.filter((e) => !e.includes('net::ERR_EMPTY_RESPONSE')),
-        [],
-      );
-    },
-  },
-];
+  await shopCard(app).click();
+  await app.role('heading', app.msg('mode.shop')).waitFor();
+  // Home stays mounted, hidden, beneath: only the Shop header's pill is visible.
+  await visible(app, app.msg('mode.live')).waitFor();
+  const frame = app.page.frameLocator(`iframe[title="${app.msg('mode.shop')}"]`);
+  await frame.getByText(app.pcUrl, { exact: true }).waitFor();
+  await frame.getByRole('heading', { level: 1 }).waitFor();
+  await app.page.getByTestId('shop-loading').waitFor({ state: 'detached' });
+
+  await app.page.goBack();
+  await shopCard(app).waitFor();
+  app.noConsoleErrors();
+  await app.control('pc', 'offline', { on: true });
+  // Away longer than a health answer is trusted, then back.
+  await app.page.clock.fastForward(6000);
+  await app.foreground();
+  await shopCard(app).waitFor({ state: 'detached' });
+  await app.gone(app.msg('mode.live'));
+  // MIRROR keeps the pairing: Settings still shows the origin.
+  app.expect.equal(await stored(app), app.pcUrl);
+  await app.role('button', app.msg('settings.title')).click();
+  await app.see(app.pcUrl);
+  // The browser notes the PC's silence; nothing else went wrong.
+  app.expect.deepEqual(
+    app.errors.filter((e) => !e.includes('net::ERR_EMPTY_RESPONSE')),
+    [],
+  );
+});

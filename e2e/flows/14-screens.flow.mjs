@@ -1,4 +1,5 @@
 // The sign-in, Settings, Pair and Shop screens in each language, photographed for review.
+import { test } from '../fixtures.mjs';
 
 const OUT = new URL('../out/', import.meta.url).pathname;
 
@@ -18,9 +19,8 @@ async function fontsReady(app) {
   await app.page.evaluate(() => document.fonts.ready);
 }
 
-export const flows = ['tk', 'ru', 'en'].map((lang) => ({
-  name: `the account and link screens in ${lang}`,
-  async run(app) {
+for (const lang of ['tk', 'ru', 'en']) {
+  test(`the account and link screens in ${lang}`, async ({ app }) => {
     const msg = (key) => app.msg(key, lang);
     await app.open({ lang });
     await app.see(msg('signin.title'));
@@ -60,5 +60,5 @@ export const flows = ['tk', 'ru', 'en'].map((lang) => ({
     await app.page.getByText(msg('mode.live'), { exact: true }).filter({ visible: true }).waitFor();
     await app.shot(`shop-${lang}`);
     app.noConsoleErrors();
-  },
-}));
+  });
+}

@@ -1,3 +1,4 @@
+import { test } from '../fixtures.mjs';
 import {
   LANGS,
   noErrorsBut503,
@@ -17,9 +18,10 @@ import {
 /** Taps an item row of the Sell screen: its name is the row's first line. */
 const tapItem = (app, name) => app.text(name).click();
 
-const partPaidSale = (lang) => ({
-  name: `a part-paid sale is captured, then posted on the paired PC with its number (${lang})`,
-  async run(app) {
+const partPaidSale = (lang) =>
+  test(`a part-paid sale is captured, then posted on the paired PC with its number (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     // The cloud takes no slips, so the sale stays on the phone until the PC is paired.
     await app.control('cloud', 'fail', { status: 503, paths: ['/slips'] });
@@ -105,12 +107,10 @@ const partPaidSale = (lang) => ({
     app.expect.equal(await slipGroupText(app, 'captured'), null);
     await shotWhole(app, `slips-posted-${lang}`);
     noErrorsBut503(app);
-  },
-});
+  });
 
-const overLimitSale = (lang) => ({
-  name: `an over-limit sale on credit ends under "Needs attention" (${lang})`,
-  async run(app) {
+const overLimitSale = (lang) =>
+  test(`an over-limit sale on credit ends under "Needs attention" (${lang})`, async ({ app }) => {
     const m = (key) => app.msg(key, lang);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await waitLive(app, lang);
@@ -157,12 +157,10 @@ const overLimitSale = (lang) => ({
     app.expect.ok(review.includes(m('slips.reason.credit_limit')));
     await shotWhole(app, `slips-review-${lang}`);
     app.noConsoleErrors();
-  },
-});
+  });
 
-const search = (lang) => ({
-  name: `typing "cay" finds "Çaý" (${lang})`,
-  async run(app) {
+const search = (lang) =>
+  test(`typing "cay" finds "Çaý" (${lang})`, async ({ app }) => {
     const m = (key) => app.msg(key, lang);
     await signedIn(app, lang);
     await app.role('button', m('sell.title')).click();
@@ -180,11 +178,8 @@ const search = (lang) => ({
     await app.see('Фёдор Ковалёв');
     await app.gone('Aýna Çaryýewa');
     app.noConsoleErrors();
-  },
-});
+  });
 
-export const flows = [
-  ...LANGS.map(partPaidSale),
-  ...LANGS.map(overLimitSale),
-  ...LANGS.map(search),
-];
+LANGS.forEach(partPaidSale);
+LANGS.forEach(overLimitSale);
+LANGS.forEach(search);

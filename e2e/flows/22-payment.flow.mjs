@@ -1,3 +1,4 @@
+import { test } from '../fixtures.mjs';
 import {
   browserDay,
   LANGS,
@@ -12,9 +13,10 @@ import {
   waitLive,
 } from './20-steps.mjs';
 
-const backdatedPayment = (lang) => ({
-  name: `a payment dated three days back is recorded and reaches the PC (${lang})`,
-  async run(app) {
+const backdatedPayment = (lang) =>
+  test(`a payment dated three days back is recorded and reaches the PC (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await waitLive(app, lang);
@@ -80,7 +82,6 @@ const backdatedPayment = (lang) => ({
     app.expect.ok(posted.includes(booked.doc.doc_no));
     await shotWhole(app, `slips-payment-${lang}`);
     app.noConsoleErrors();
-  },
-});
+  });
 
-export const flows = LANGS.map(backdatedPayment);
+LANGS.forEach(backdatedPayment);

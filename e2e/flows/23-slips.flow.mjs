@@ -1,3 +1,4 @@
+import { test } from '../fixtures.mjs';
 import {
   LANGS,
   openSlipsUntil,
@@ -26,9 +27,10 @@ async function sell(app, lang, { customer, items, credit = false }) {
   await app.role('button', m('settings.title', lang)).waitFor();
 }
 
-const everyGroup = (lang) => ({
-  name: `Slips shows each status in its own group, the ones to look at first (${lang})`,
-  async run(app) {
+const everyGroup = (lang) =>
+  test(`Slips shows each status in its own group, the ones to look at first (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await app.role('button', m('slips.title')).click();
@@ -95,7 +97,6 @@ const everyGroup = (lang) => ({
     }
     await shotWhole(app, `slips-groups-${lang}`);
     noErrorsBut503(app);
-  },
-});
+  });
 
-export const flows = LANGS.map(everyGroup);
+LANGS.forEach(everyGroup);

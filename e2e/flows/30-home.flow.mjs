@@ -1,3 +1,4 @@
+import { test } from '../fixtures.mjs';
 import {
   cloudEnvelope,
   LANGS,
@@ -40,9 +41,10 @@ async function seeSections(app, envelope) {
 
 const colourOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
-const homeInLanguage = (lang) => ({
-  name: `Home, Parties and Party show the cloud's figures in ${lang}, and Back returns`,
-  async run(app) {
+const homeInLanguage = (lang) =>
+  test(`Home, Parties and Party show the cloud's figures in ${lang}, and Back returns`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     // The PC stops syncing, so the figures and their time hold still while compared.
     await app.control('pc', 'online', { on: false });
@@ -79,12 +81,12 @@ const homeInLanguage = (lang) => ({
     await app.page.goBack();
     await app.role('button', m('sell.title')).waitFor();
     app.noConsoleErrors();
-  },
-});
+  });
 
-const offlineHome = (lang) => ({
-  name: `with the cloud down Home keeps its stored copy, muted, under the offline banner (${lang})`,
-  async run(app) {
+const offlineHome = (lang) =>
+  test(`with the cloud down Home keeps its stored copy, muted, under the offline banner (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await app.control('pc', 'online', { on: false });
     const home = await cloudEnvelope(app, '/home', lang);
@@ -126,12 +128,12 @@ const offlineHome = (lang) => ({
       async () => (await colourOf(figure)) === GOOD,
     );
     noErrorsBut503(app);
-  },
-});
+  });
 
-const paymentsTurnOn = (lang) => ({
-  name: `Receive payment turns on while Home stays open once the PC takes payments (${lang})`,
-  async run(app) {
+const paymentsTurnOn = (lang) =>
+  test(`Receive payment turns on while Home stays open once the PC takes payments (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await app.control('pc', 'settings', { slip_kinds: ['sale'] });
     await app.control('pc', 'sync-now');
@@ -154,12 +156,12 @@ const paymentsTurnOn = (lang) => ({
     await app.role('heading', m('pay.title')).waitFor();
     await app.label(m('pick.search_customer')).waitFor();
     app.noConsoleErrors();
-  },
-});
+  });
 
-const catalogArrives = (lang) => ({
-  name: `Receive payment waits for the PC's data, then turns on without leaving Home (${lang})`,
-  async run(app) {
+const catalogArrives = (lang) =>
+  test(`Receive payment waits for the PC's data, then turns on without leaving Home (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await app.control('cloud', 'fail', { status: 503, paths: ['/sell-catalog'] });
     await signedIn(app, lang);
@@ -172,13 +174,10 @@ const catalogArrives = (lang) => ({
     await app.gone(m('pay.no_catalog'), 15_000);
     app.expect.equal(await pay.isEnabled(), true);
     noErrorsBut503(app);
-  },
-});
+  });
 
-export const flows = [
-  ...LANGS.map(homeInLanguage),
-  offlineHome('tk'),
-  offlineHome('en'),
-  paymentsTurnOn('en'),
-  catalogArrives('ru'),
-];
+LANGS.forEach(homeInLanguage);
+offlineHome('tk');
+offlineHome('en');
+paymentsTurnOn('en');
+catalogArrives('ru');

@@ -1,6 +1,7 @@
 // Every screen as the browser's accessibility tree gives it to a screen reader, in each
 // language: one level-1 heading, controls named in words, radio rows in named groups with
 // one tab stop, targets of at least 48 px, the page's language; and a picture of each.
+import { test } from '../fixtures.mjs';
 import { axeViolations, focusOnScreen, focusOnText } from '../a11y.mjs';
 import { cloudEnvelope, LANGS, pairFromSettings, signedIn, until, waitLive } from './20-steps.mjs';
 
@@ -122,9 +123,10 @@ async function audit(app, lang, screen) {
 const heading = (app, name) =>
   app.page.getByRole('heading', { name, exact: true, level: 1 }).waitFor();
 
-const everyScreen = (lang) => ({
-  name: `every screen reads rightly to a screen reader (${lang})`,
-  async run(app) {
+const everyScreen = (lang) =>
+  test(`every screen reads rightly to a screen reader (${lang})`, async ({ app }) => {
+    // The wrong password's refusal and the cloud cut off, both provoked below.
+    app.allowErrors(/status of 401/, /net::ERR_EMPTY_RESPONSE/);
     const m = (key) => app.msg(key, lang);
     // The Updated chip of the screen on top: the screens beneath stay in the page, hidden.
     const updated = () =>
@@ -249,50 +251,46 @@ const everyScreen = (lang) => ({
     // The whole app gives way to the message, which takes the focus and so is read out.
     await focusOnScreen(app, m('update.required'));
     await audit(app, lang, 'forced-update');
-  },
+  });
+
+LANGS.forEach(everyScreen);
+
+test('a radio group is one tab stop whose arrows move and whose Space chooses', async ({ app }) => {
+  await signedIn(app, 'en');
+  await app.role('button', 'Settings').click();
+  const radios = ['Türkmen dili', 'Русский', 'English'].map((n) => app.role('radio', n));
+  const focused = (locator) => locator.evaluate((el) => el === document.activeElement);
+  // Tabbing in lands on the chosen language.
+  await app.role('heading', 'Settings').waitFor();
+  const focusedRole = () => app.page.evaluate(() => document.activeElement?.getAttribute('role'));
+  for (let i = 0; i < 20 && (await focusedRole()) !== 'radio'; i += 1) {
+    await app.page.keyboard.press('Tab');
+  }
+  app.expect.equal(await focused(radios[2]), true);
+  // Down from the last row wraps to the first, up goes back; nothing is chosen yet.
+  await app.page.keyboard.press('ArrowDown');
+  app.expect.equal(await focused(radios[0]), true);
+  await app.page.keyboard.press('ArrowDown');
+  app.expect.equal(await focused(radios[1]), true);
+  await app.page.keyboard.press('ArrowUp');
+  await app.page.keyboard.press('ArrowDown');
+  app.expect.equal(await radios[2].getAttribute('aria-checked'), 'true');
+  app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'en');
+  // Space chooses the focused row, and the page takes its language.
+  await app.page.keyboard.press(' ');
+  await app.role('heading', 'Настройки').waitFor();
+  app.expect.equal(await app.role('radio', 'Русский').getAttribute('aria-checked'), 'true');
+  app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'ru');
+  // Tab leaves the group from any row: the other rows are no tab stops.
+  const stops = await app.page.evaluate(
+    () => [...document.querySelectorAll('[role="radio"]')].filter((r) => r.tabIndex === 0).length,
+  );
+  app.expect.equal(stops, 1);
+  // Enter chooses too.
+  await app.role('radio', 'Русский').focus();
+  await app.page.keyboard.press('ArrowUp');
+  await app.page.keyboard.press('Enter');
+  await app.role('heading', 'Sazlamalar').waitFor();
+  app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'tk');
+  app.noConsoleErrors();
 });
-
-const keyboard = {
-  name: 'a radio group is one tab stop whose arrows move and whose Space chooses',
-  async run(app) {
-    await signedIn(app, 'en');
-    await app.role('button', 'Settings').click();
-    const radios = ['Türkmen dili', 'Русский', 'English'].map((n) => app.role('radio', n));
-    const focused = (locator) => locator.evaluate((el) => el === document.activeElement);
-    // Tabbing in lands on the chosen language.
-    await app.role('heading', 'Settings').waitFor();
-    const focusedRole = () => app.page.evaluate(() => document.activeElement?.getAttribute('role'));
-    for (let i = 0; i < 20 && (await focusedRole()) !== 'radio'; i += 1) {
-      await app.page.keyboard.press('Tab');
-    }
-    app.expect.equal(await focused(radios[2]), true);
-    // Down from the last row wraps to the first, up goes back; nothing is chosen yet.
-    await app.page.keyboard.press('ArrowDown');
-    app.expect.equal(await focused(radios[0]), true);
-    await app.page.keyboard.press('ArrowDown');
-    app.expect.equal(await focused(radios[1]), true);
-    await app.page.keyboard.press('ArrowUp');
-    await app.page.keyboard.press('ArrowDown');
-    app.expect.equal(await radios[2].getAttribute('aria-checked'), 'true');
-    app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'en');
-    // Space chooses the focused row, and the page takes its language.
-    await app.page.keyboard.press(' ');
-    await app.role('heading', 'Настройки').waitFor();
-    app.expect.equal(await app.role('radio', 'Русский').getAttribute('aria-checked'), 'true');
-    app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'ru');
-    // Tab leaves the group from any row: the other rows are no tab stops.
-    const stops = await app.page.evaluate(
-      () => [...document.querySelectorAll('[role="radio"]')].filter((r) => r.tabIndex === 0).length,
-    );
-    app.expect.equal(stops, 1);
-    // Enter chooses too.
-    await app.role('radio', 'Русский').focus();
-    await app.page.keyboard.press('ArrowUp');
-    await app.page.keyboard.press('Enter');
-    await app.role('heading', 'Sazlamalar').waitFor();
-    app.expect.equal(await app.page.evaluate(() => document.documentElement.lang), 'tk');
-    app.noConsoleErrors();
-  },
-};
-
-export const flows = [...LANGS.map(everyScreen), keyboard];

@@ -2,6 +2,7 @@
 // screen's title after each screen change, the notice after a capture, the nearest control
 // after Dismiss and Disconnect; lines that change by themselves come into live regions that
 // were there before them; disabled buttons are still reached by Tab.
+import { test } from '../fixtures.mjs';
 import { writeQrVideo } from '../qr-video.mjs';
 import {
   axeViolations,
@@ -20,9 +21,10 @@ async function noAxeFindings(app, state) {
   if (found.length) throw new Error(`${state}:\n  ${found.join('\n  ')}`);
 }
 
-const focusMoves = (lang) => ({
-  name: `the focus follows each screen change and capture, changes are read out (${lang})`,
-  async run(app) {
+const focusMoves = (lang) =>
+  test(`the focus follows each screen change and capture, changes are read out (${lang})`, async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, lang);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await focusOnScreen(app, 'Velquor');
@@ -115,40 +117,46 @@ const focusMoves = (lang) => ({
     await app.page.goBack();
     await focusOnScreen(app, m('settings.title'));
     app.noConsoleErrors();
-  },
+  });
+
+LANGS.forEach(focusMoves);
+
+test('Home: the disabled Receive payment card is a tab stop with its reason; Dismiss hands the focus on', async ({
+  app,
+}) => {
+  const m = (key) => app.msg(key, 'en');
+  await app.control('pc', 'settings', { slip_kinds: ['sale'] });
+  await app.control('pc', 'sync-now');
+  await signedIn(app, 'en');
+  await app.see(m('pay.update_pc'));
+  const pay = app.role('button', m('pay.title'));
+  await focusOnScreen(app, 'Velquor');
+  await tabTo(app, pay);
+  app.expect.equal(await pay.getAttribute('aria-disabled'), 'true');
+  const reason = await pay.evaluate(
+    (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+  );
+  app.expect.equal(reason, m('pay.update_pc'));
+  await noAxeFindings(app, 'home-no-payments-en');
+
+  await app.control('cloud', 'version', { latest: '1.1.0' });
+  await app.foreground();
+  await app.role('button', m('update.dismiss')).click();
+  await app.gone(m('update.available'));
+  app.expect.equal(await focusedControl(app), `button ${m('sell.title')}`);
+  app.noConsoleErrors();
 });
 
-const homeStates = {
-  name: 'Home: the disabled Receive payment card is a tab stop with its reason; Dismiss hands the focus on',
-  async run(app) {
-    const m = (key) => app.msg(key, 'en');
-    await app.control('pc', 'settings', { slip_kinds: ['sale'] });
-    await app.control('pc', 'sync-now');
-    await signedIn(app, 'en');
-    await app.see(m('pay.update_pc'));
-    const pay = app.role('button', m('pay.title'));
-    await focusOnScreen(app, 'Velquor');
-    await tabTo(app, pay);
-    app.expect.equal(await pay.getAttribute('aria-disabled'), 'true');
-    const reason = await pay.evaluate(
-      (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
-    );
-    app.expect.equal(reason, m('pay.update_pc'));
-    await noAxeFindings(app, 'home-no-payments-en');
-
-    await app.control('cloud', 'version', { latest: '1.1.0' });
-    await app.foreground();
-    await app.role('button', m('update.dismiss')).click();
-    await app.gone(m('update.available'));
-    app.expect.equal(await focusedControl(app), `button ${m('sell.title')}`);
-    app.noConsoleErrors();
-  },
-};
-
-const scanRefused = {
-  name: 'a scanned code that is refused is read out, and the focus goes to Scan',
-  camera: ({ dir }) => writeQrVideo(`${dir}/public-code-a11y.y4m`, { text: 'http://8.8.8.8:8765' }),
-  async run(app) {
+test.describe(() => {
+  test.use({
+    camera: {
+      video: ({ dir }) =>
+        writeQrVideo(`${dir}/public-code-a11y.y4m`, { text: 'http://8.8.8.8:8765' }),
+    },
+  });
+  test('a scanned code that is refused is read out, and the focus goes to Scan', async ({
+    app,
+  }) => {
     const m = (key) => app.msg(key, 'tk');
     await app.open();
     await app.signIn();
@@ -164,7 +172,5 @@ const scanRefused = {
       async () => (await focusedControl(app)) === `button ${m('pair.scan')}`,
     );
     app.noConsoleErrors();
-  },
-};
-
-export const flows = [...LANGS.map(focusMoves), homeStates, scanRefused];
+  });
+});
