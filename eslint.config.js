@@ -11,8 +11,14 @@ const nativeModules = [
   'expo-linking',
 ];
 
+// Expo's TypeScript settings name .ts and .tsx; Node's ES modules in TypeScript (.mts) get them too.
+const forModuleTs = expoConfig
+  .filter((c) => c.files?.includes('**/*.ts'))
+  .map((c) => ({ ...c, files: ['**/*.mts'] }));
+
 module.exports = defineConfig([
   expoConfig,
+  forModuleTs,
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/out/*'],
   },
@@ -48,5 +54,10 @@ module.exports = defineConfig([
   {
     files: ['sim/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'plugins/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright's fixtures hand their value on through a function named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

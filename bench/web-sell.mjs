@@ -15,8 +15,8 @@
  * customer as a cashier makes it from Home (see `countSale`). Prints every comparison of
  * the run: 20,000 / 60 and the first open against the reopen.
  */
-import { PORTS, startSim } from '../e2e/harness.mjs';
-import { fmt, median, msg, signIn, startBench, tapUntil, throttle, VIEWPORT } from './web.mjs';
+import { PORTS, startSim } from '../e2e/harness.ts';
+import { fmt, median, msg, signIn, startBench, tapUntil, throttle, VIEWPORT } from './web.ts';
 
 const CATALOGS = [60, 20000];
 const RATES = [1, 4];

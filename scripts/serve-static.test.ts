@@ -1,6 +1,6 @@
 /**
- * The preview server, started in a Node of its own (it is an ES module script), asked with raw
- * request lines so that no client tidies a target first.
+ * The preview server, started in a Node of its own through tsx as `npm start` runs it, asked
+ * with raw request lines so that no client tidies a target first.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const SCRIPT = join(__dirname, 'serve-static.mjs');
+const SCRIPT = join(__dirname, 'serve-static.ts');
 
 let base: string;
 let child: ChildProcess;
@@ -29,7 +29,7 @@ beforeAll(async () => {
     const server = await serveStatic(${JSON.stringify(dist)}, 0);
     console.log(server.address().port);
   `;
-  child = spawn(process.execPath, ['--input-type=module', '-e', start], {
+  child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', start], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   port = await new Promise<number>((ok, fail) => {

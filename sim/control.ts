@@ -6,7 +6,7 @@
  */
 import { isCalendarDay } from './clock';
 import { fault, GARBLE_FORMS, json, type GarbleForm, type Handler, type SimResponse } from './http';
-import type { Sim } from './sim';
+import type { Sim } from './types';
 
 /** The longest wait a timer can hold; Node fires a longer one after 1 ms. */
 export const MAX_WAIT_MS = 2 ** 31 - 1;

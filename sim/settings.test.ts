@@ -8,7 +8,11 @@ describe('parseSettings', () => {
 
   test.each([
     [['--cloud-port', '18787', '--pc-port=18765'], {}, { cloudPort: 18787, pcPort: 18765 }],
-    [[], { SIM_CLOUD_PORT: '9000', SIM_SYNC_MS: '0' }, { cloudPort: 9000, syncMs: 0 }],
+    [
+      [],
+      { CLOUD_PORT: '9000', PC_PORT: '9001', SIM_SYNC_MS: '0' },
+      { cloudPort: 9000, pcPort: 9001, syncMs: 0 },
+    ],
     [['--sync-ms', '1000'], { SIM_SYNC_MS: '5000' }, { syncMs: 1000 }],
     [['--email', 'a@b.test', '--password', 'p=q'], {}, { email: 'a@b.test', password: 'p=q' }],
     [['--password=p=q'], {}, { password: 'p=q' }],

@@ -18,10 +18,11 @@ interface Setting {
 export const SETTINGS = {
   cloudPort: {
     flag: 'cloud-port',
-    env: 'SIM_CLOUD_PORT',
+    // The demo command's names for the same two ports, so both read one setting.
+    env: 'CLOUD_PORT',
     help: `cloud port (${DEFAULTS.cloudPort})`,
   },
-  pcPort: { flag: 'pc-port', env: 'SIM_PC_PORT', help: `shop PC port (${DEFAULTS.pcPort})` },
+  pcPort: { flag: 'pc-port', env: 'PC_PORT', help: `shop PC port (${DEFAULTS.pcPort})` },
   email: { flag: 'email', env: 'SIM_EMAIL', help: `demo account e-mail (${DEFAULTS.email})` },
   password: {
     flag: 'password',

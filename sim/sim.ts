@@ -8,18 +8,13 @@ import { touch, type Books } from './books';
 import { Cloud, type VersionPolicy } from './cloud';
 import { SimClock } from './clock';
 import { controlHandler } from './control';
-import {
-  batchBodyLimit,
-  listen,
-  type GarbleForm,
-  type RunningServer,
-  type ServerLimits,
-} from './http';
+import { batchBodyLimit, listen, type RunningServer, type ServerLimits } from './http';
 import { ShopPc } from './pc';
 import { SECOND_ACCOUNT, type OtherAccount } from './second';
 import { seedBooks } from './seed';
 import { Shop } from './shop';
-import { syncOnce, type SyncReport } from './sync';
+import { syncOnce } from './sync';
+import type { ServerFaultControls, Sim } from './types';
 
 export const DEFAULTS = {
   cloudPort: 8787,
@@ -67,76 +62,14 @@ export interface SimOptions {
   log?: (line: string) => void;
 }
 
-export interface SimState {
-  now: string;
-  today: string;
-  clock_offset_ms: number;
-  install: string;
-  catalog_rev: number;
-  cloud: Record<string, unknown>;
-  pc: Record<string, unknown>;
-}
-
-export interface ServerFaultControls {
-  setSlow(ms: number): void;
-  /** Answers `status` with a body that is not JSON, for the paths given (all when absent). */
-  setFail(status: number | null, paths?: string[]): void;
-  /** Breaks the answer of a path: not JSON, the wrong shape, or empty; null mends it. */
-  setGarble(path: string | null, form: GarbleForm | null): void;
-}
-
-export interface CloudControls extends ServerFaultControls {
-  setDown(on: boolean): void;
-  setVersion(policy: VersionPolicy): void;
-  setAccessTtl(ms: number): void;
-  expireTokens(): number;
-  revokeRefresh(): number;
-}
-
-export interface PcSettingsPatch {
-  allow_negative_stock?: boolean;
-  slip_kinds?: string[];
-  slip_sale_methods?: string[];
-  books_locked_before?: string | null;
-}
-
-export interface PcControls extends ServerFaultControls {
-  setOffline(on: boolean): void;
-  setRefuse(status: 401 | 403 | null): void;
-  /** Whether the PC reaches the cloud, which the sync needs. */
-  setOnline(on: boolean): void;
-  voidPayment(slipId: string): boolean;
-  approve(slipId: string): ReturnType<Shop['approve']>;
-  setSettings(patch: PcSettingsPatch): void;
-  setAccount(id: number, active: boolean): boolean;
-  setStock(itemId: number, warehouseId: number, qty: number): boolean;
-}
-
-export interface Sim {
-  /** The cloud API base, ".../mapi/v1". */
-  cloudUrl: string;
-  cloudOrigin: string;
-  pcUrl: string;
-  /** Bytes a batch of slips may have: the largest the phone can build against these books. */
-  batchLimit: number;
-  installId: string;
-  installs: readonly string[];
-  email: string;
-  password: string;
-  cloud: CloudControls;
-  pc: PcControls;
-  syncNow(): SyncReport;
-  /** Everything back to the start: books, tokens, held slips, faults, clock. */
-  reset(): void;
-  advanceClock(ms: number): void;
-  now(): number;
-  /** The PC's calendar day. */
-  today(): string;
-  /** The PC's live books. */
-  books(): Books;
-  state(): SimState;
-  close(): Promise<void>;
-}
+export type {
+  CloudControls,
+  PcControls,
+  PcSettingsPatch,
+  ServerFaultControls,
+  Sim,
+  SimState,
+} from './types';
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const clock = new SimClock(options.now);

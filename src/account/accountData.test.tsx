@@ -163,12 +163,17 @@ describe('an answer in flight at sign-out never leaves the account behind', () =
       await signedInAsA();
       const write = holdStore('setItem', writers[w].key);
       const run = await writers[w].start();
-      answerOf(w).open();
-      await write.started;
+      // The screen's state changes as the answer lands and as its write ends: inside act.
+      await act(async () => {
+        answerOf(w).open();
+        await write.started;
+      });
       const out = logout();
       await act(async () => {});
-      write.release();
-      await out;
+      await act(async () => {
+        write.release();
+        await out;
+      });
       await run.done();
       expect(accountKeysLeft()).toEqual([]);
     },

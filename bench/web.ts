@@ -1,0 +1,114 @@
+// What the browser benchmarks share: the e2e web export, the demo shop and Debian's
+// chromium on loopback (the e2e ports, so run them under the e2e lock), and the steps a
+// user takes to reach a screen. Not a benchmark itself.
+import { buildWeb, DEMO, DIST, launch, PORTS, serveStatic, startSim, WEB } from '../e2e/harness';
+import type { Locator, Page } from 'playwright-core';
+
+import type { Lang } from '../src/i18n/lang';
+import { messages, type MessageKey } from '../src/i18n/messages';
+
+export { DIST, WEB };
+
+/** A phone-sized page, as the e2e flows use. */
+export const VIEWPORT = { width: 412, height: 892 };
+
+export const msg = (key: MessageKey, lang: Lang = 'en'): string => messages[key][lang];
+
+/**
+ * Starts what a benchmark needs; `--build` (or no export yet) rebuilds the web export.
+ * `sim: false` leaves the demo shop out.
+ */
+export async function startBench({ sim = true } = {}) {
+  buildWeb({ force: process.argv.includes('--build') });
+  const shop = sim ? await startSim() : null;
+  const web = await serveStatic(DIST, PORTS.web);
+  const browser = await launch();
+  return {
+    browser,
+    async stop() {
+      await browser.close();
+      web.close();
+      shop?.stop();
+    },
+  };
+}
+
+/** Opens the preview with `storage` in the browser's store, in English, and signs in. */
+export async function signIn(page: Page, storage: Record<string, string> = {}) {
+  await page.context().addInitScript(
+    (entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+    },
+    { lang: 'en', ...storage },
+  );
+  await page.goto(WEB);
+  await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);
+  await page.getByLabel(msg('signin.password'), { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: msg('signin.submit'), exact: true }).click();
+  await page.getByRole('button', { name: msg('settings.title'), exact: true }).waitFor();
+}
+
+/**
+ * Clicks the `button` locator inside the page and gives the ms until the frame after `ready()` first
+ * holds: what the user waits from the tap to seeing the screen, long tasks included.
+ * `ready` runs in the page each animation frame; `drawnAt` is the page's clock once that
+ * frame has been laid out and painted.
+ */
+export async function tapUntil<A>(
+  page: Page,
+  button: Locator,
+  ready: (arg: A) => unknown,
+  arg?: A,
+): Promise<{ ms: number; drawnAt: number }> {
+  await button.waitFor();
+  const handle = await button.elementHandle();
+  return page.evaluate(
+    async ({ el, ready, arg }) => {
+      const check = new Function('arg', `return (${ready})(arg)`);
+      const t0 = performance.now();
+      (el as HTMLElement).click();
+      await new Promise<void>((done) => {
+        const frame = () => (check(arg) ? done() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      });
+      // The frame that shows it has been painted once the next one starts.
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const drawnAt = performance.now();
+      return { ms: drawnAt - t0, drawnAt };
+    },
+    { el: handle, ready: ready.toString(), arg },
+  );
+}
+
+/** Total of long tasks (over 50 ms) that start within `ms` from now, and the longest. */
+export async function longTasksDuring(
+  page: Page,
+  ms: number,
+): Promise<{ total: number; longest: number }> {
+  return page.evaluate(
+    (ms: number) =>
+      new Promise<{ total: number; longest: number }>((done) => {
+        const tasks: PerformanceEntry[] = [];
+        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+        observer.observe({ type: 'longtask' });
+        setTimeout(() => {
+          observer.disconnect();
+          done({
+            total: tasks.reduce((s, t) => s + t.duration, 0),
+            longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+          });
+        }, ms);
+      }),
+    ms,
+  );
+}
+
+export const median = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const fmt = (ms: number): string => `${ms.toFixed(0)} ms`;
+
+/** Slows the page's CPU `rate` times (1: full speed), as Chrome's DevTools do. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

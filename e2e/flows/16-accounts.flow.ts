@@ -1,0 +1,101 @@
+// One phone, two accounts: nothing of the first survives its session, whatever arrives late.
+import type { SellCatalog } from '../../src/sell/catalog';
+import type { App } from '../app';
+import { test } from '../fixtures';
+import { signedIn, until } from './20-steps';
+
+const SECOND = { email: 'kassa@akyol.test', password: 'akyol-demo' };
+const FIRST_SHOP = '«Bereket» dükany';
+const SECOND_SHOP = '«Ak ýol» dükany';
+
+const keys = (app: App) => app.page.evaluate(() => Object.keys(window.localStorage));
+const stored = (app: App, key: string) =>
+  app.page.evaluate((k) => window.localStorage.getItem(k), key);
+/** The entries that belong to the signed-in account (the slip queue, pairing, language do not). */
+const accountKeys = async (app: App) =>
+  (await keys(app)).filter(
+    (k) =>
+      k === 'installs' ||
+      k === 'sell.lastAccountId' ||
+      k.startsWith('sell.catalog') ||
+      k.startsWith('payload:'),
+  );
+
+async function homeShows(app: App, shop: string) {
+  await app.page.getByText(shop, { exact: false }).first().waitFor();
+}
+
+async function signOut(app: App) {
+  await app.role('button', app.msg('settings.title', 'en')).click();
+  await app.role('button', app.msg('settings.signout', 'en')).click();
+  await app.role('heading', app.msg('signin.title', 'en')).waitFor();
+}
+
+test('A catalog answer slowed past the sign-out is not stored again', async ({ app }) => {
+  await signedIn(app, 'en');
+  await homeShows(app, FIRST_SHOP);
+  await until('the stored catalog', async () => (await stored(app, 'sell.catalog')) !== null);
+
+  // Every answer that reaches the cloud from now on waits 5 s: the Sell screen's refresh.
+  await app.control('cloud', 'slow', { ms: 5000 });
+  const asked = app.page.waitForRequest((r) => r.url().includes('/sell-catalog?'));
+  const answered = app.page.waitForResponse((r) => r.url().includes('/sell-catalog?'), {
+    timeout: 30_000,
+  });
+  await app.role('button', app.msg('sell.title', 'en')).click();
+  await asked;
+  await new Promise((r) => setTimeout(r, 300));
+  await app.control('cloud', 'slow', { ms: 0 });
+  // The cloud cannot take the sign-out, so the held request's token stays good there
+  // and its answer comes back whole: the app alone must drop it.
+  await app.control('cloud', 'fail', { status: 503, paths: ['/logout'] });
+
+  await app.role('button', app.msg('sell.back', 'en')).click();
+  await signOut(app);
+  app.expect.deepEqual(await accountKeys(app), []);
+
+  const late = await answered;
+  app.expect.equal(late.status(), 200);
+  // Whatever the app would do with the late answer has had time to happen.
+  await new Promise((r) => setTimeout(r, 1000));
+  app.expect.deepEqual(await accountKeys(app), []);
+  app.expect.equal(await stored(app, 'lang'), 'en');
+  await app.shot('accounts-signed-out-after-late-catalog');
+  // The refused sign-out is the one failure the browser may report.
+  app.expect.deepEqual(
+    app.errors.filter((e) => !e.includes('status of 503')),
+    [],
+  );
+});
+
+test('A second account signing in after a reload sees only its own figures', async ({ app }) => {
+  await signedIn(app, 'en');
+  await homeShows(app, FIRST_SHOP);
+  await until('the first account stored', async () => (await accountKeys(app)).length >= 3);
+
+  // The preview keeps secrets in memory: a reload starts signed out over the first
+  // account's stored copies, which must go before anyone else signs in.
+  await app.page.reload();
+  await app.role('heading', app.msg('signin.title', 'en')).waitFor();
+  await until('the first account cleared', async () => (await accountKeys(app)).length === 0);
+
+  await app.signIn({ lang: 'en', ...SECOND });
+  await homeShows(app, SECOND_SHOP);
+  app.expect.equal(await app.page.getByText(FIRST_SHOP, { exact: false }).count(), 0);
+  const catalog = await until('the second account’s catalog', async () => {
+    const text = await stored(app, 'sell.catalog');
+    return text ? (JSON.parse(text) as SellCatalog) : null;
+  });
+  app.expect.equal(catalog.cached_install_id, 'AKYOL-01');
+  app.expect.equal(
+    catalog.items.some((i) => i.name === 'Çaý'),
+    false,
+  );
+  await app.shot('accounts-second-home');
+
+  await app.role('button', app.msg('sell.title', 'en')).click();
+  await app.text(catalog.items[0].name).first().waitFor();
+  app.expect.equal(await app.text('Çaý').count(), 0);
+  await app.shot('accounts-second-sell');
+  app.noConsoleErrors();
+});
