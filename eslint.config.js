@@ -8,7 +8,7 @@ const nativeModules = [
   'expo-crypto',
   'expo-camera',
   'react-native-webview',
-  'expo-linking',
+  'expo-constants',
 ];
 
 module.exports = defineConfig([
@@ -34,7 +34,9 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[regex.flags=/u/][regex.pattern=/\\\\[pP]\\{/]',
-          message: 'The phone engine has no Unicode property escapes.',
+          message:
+            'No Unicode property escapes: the rule was written for hermes-engine-cli 0.12 (2022), which rejects them. ' +
+            'The shipped Hermes 1.0 compiles \\p{...}, but its Unicode data is unchecked here; fold through src/capture/diacritics.generated.ts.',
         },
       ],
     },
