@@ -1,4 +1,5 @@
 // Native modules are reached only through src/platform, so tests can swap in fakes.
+const { dirname } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -43,8 +44,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx}'],
+    // Type-aware: a promise nobody awaits drops its failure, and one handed to a callback
+    // that expects nothing back (onPress, an effect) is never awaited.
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: dirname(require.resolve('./tsconfig.json')),
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['error'] }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -76,8 +76,8 @@ describe('the root', () => {
     fakeAsyncStorage.rows.set('lang', 'en');
     signedInBefore();
     await render(<App />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign in to Velquor')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
     await act(async () => {});
