@@ -65,9 +65,9 @@ function parseAppVersion(value) {
  */
 function versionCodeOf(version) {
   const [major, minor, patch] = parseAppVersion(version).split('.').map(Number);
-  if (minor > 999 || patch > 999 || major > 2099) {
+  if (minor > 999 || patch > 999 || major > 2099 || major + minor + patch === 0) {
     throw new Error(
-      `package.json "version" ${version} has no Android versionCode: minor and patch must be below 1000, major below 2100`,
+      `package.json "version" ${version} has no Android versionCode: minor and patch must be below 1000, major below 2100, and not all 0`,
     );
   }
   return major * 1000000 + minor * 1000 + patch;

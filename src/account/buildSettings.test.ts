@@ -111,7 +111,7 @@ describe('versionCodeOf', () => {
     expect(new Set(codes).size).toBe(codes.length);
   });
 
-  it.each(['1.1000.0', '1.0.1000', '2100.0.0', '1.0'])('has no code for %s', (v) => {
+  it.each(['0.0.0', '1.1000.0', '1.0.1000', '2100.0.0', '1.0'])('has no code for %s', (v) => {
     expect(() => versionCodeOf(v)).toThrow(/"version"/);
   });
 });
