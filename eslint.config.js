@@ -1,4 +1,5 @@
 // Native modules are reached only through src/platform, so tests can swap in fakes.
+const { dirname } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -8,7 +9,7 @@ const nativeModules = [
   'expo-crypto',
   'expo-camera',
   'react-native-webview',
-  'expo-linking',
+  'expo-constants',
 ];
 
 // Expo's TypeScript settings name .ts and .tsx; Node's ES modules in TypeScript (.mts) get them too.
@@ -40,15 +41,27 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[regex.flags=/u/][regex.pattern=/\\\\[pP]\\{/]',
-          message: 'The phone engine has no Unicode property escapes.',
+          message:
+            'No Unicode property escapes: the rule was written for hermes-engine-cli 0.12 (2022), which rejects them. ' +
+            'The shipped Hermes 1.0 compiles \\p{...}, but its Unicode data is unchecked here; fold through src/capture/diacritics.generated.ts.',
         },
       ],
     },
   },
   {
     files: ['**/*.{ts,tsx}'],
+    // Type-aware: a promise nobody awaits drops its failure, and one handed to a callback
+    // that expects nothing back (onPress, an effect) is never awaited.
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: dirname(require.resolve('./tsconfig.json')),
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['error'] }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,6 +1,6 @@
 import 'expo';
 
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 
 import { App } from './src/app';
 
@@ -10,5 +10,8 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 
 // The browser has no native host to start the registered root, so start it here.
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no element with the id "root"');
+  // react-native-web takes the element itself where React Native has a native tag.
+  AppRegistry.runApplication(APP_NAME, { rootTag: root as unknown as RootTag, initialProps: {} });
 }

@@ -6,6 +6,7 @@
  */
 import Module from 'module';
 
+import pkg from '../package.json';
 import { fakeAsyncStorage } from '../src/platform/testing/fakeAsyncStorage';
 import { getRandomBytes } from '../src/platform/testing/fakeCrypto';
 
@@ -21,11 +22,16 @@ const stubs: Record<string, unknown> = {
   'expo-crypto': { __esModule: true, getRandomBytes },
   // Node's own fetch takes the same options (manual redirects, a streamed body).
   'expo/fetch': { __esModule: true, fetch: (...args: Parameters<typeof fetch>) => fetch(...args) },
+  // The version app.config.js would put into the app's config.
+  'expo-constants': { __esModule: true, default: { expoConfig: { version: pkg.version } } },
   'expo-secure-store': inert,
   'expo-camera': inert,
   'react-native': inert,
   'react-native-webview': inert,
 };
+
+// React Native's bundler defines it; the bench runs the code as a development build would.
+(globalThis as { __DEV__?: boolean }).__DEV__ = true;
 
 const loader = Module as unknown as {
   _load(request: string, parent: unknown, isMain: boolean): unknown;

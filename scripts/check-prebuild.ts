@@ -1,8 +1,9 @@
 // Generates the Android project in a throw-away folder and checks what a release build
 // would see: plain HTTP permitted (the shop PC speaks nothing else), only the intended
 // permissions once the native modules' manifests are merged in, the main component name,
-// the raised AsyncStorage database cap, the version name; and that a bad or missing cloud
-// address stops the build.
+// the raised AsyncStorage database cap, the version name and code, release signing with the
+// build machine's upload key (never the debug one), the icons and splash; and that a bad or
+// missing cloud address stops the build, as does plain HTTP in a release bundle.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -13,8 +14,12 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+const { versionCodeOf } = createRequire(import.meta.url)('../src/account/buildSettings.js');
+const { SIGNING_SETTINGS } = createRequire(import.meta.url)('../plugins/withReleaseSigning.js');
 
 const INTENDED_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
 
@@ -79,6 +84,7 @@ try {
   for (const f of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'tsconfig.json'])
     cpSync(f, join(dir, f));
   cpSync('plugins', join(dir, 'plugins'), { recursive: true });
+  cpSync('assets', join(dir, 'assets'), { recursive: true });
   cpSync('src', join(dir, 'src'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const failures = [];
@@ -96,6 +102,13 @@ try {
     dir,
   );
   if (!bareExport.refused) failures.push(`an export without a cloud address: ${bareExport.why}`);
+  const loopbackRelease = refusal(
+    ['export', '--platform', 'android', '--output-dir', 'dist-check'],
+    { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8787/mapi/v1' },
+    dir,
+  );
+  if (!loopbackRelease.refused)
+    failures.push(`a release bundle to the loopback demo shop: ${loopbackRelease.why}`);
 
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
@@ -143,6 +156,7 @@ try {
   if (!new RegExp(`versionName "${pkg.version.replace(/\./g, '\\.')}"`).test(gradle)) {
     failures.push(`the Android version name is not the package version ${pkg.version}`);
   }
+  failures.push(...releaseProblems(gradle, dir));
   const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Velquor</string>')) {
     failures.push('the display name is not "Velquor"');
@@ -153,8 +167,84 @@ try {
   }
   console.log(
     `prebuild: cleartext permitted, permissions ${permissions.join(', ')}, main component VelquorZivav, ` +
-      `AsyncStorage cap 256 MB, version name ${pkg.version}; refused: ${badPrebuild.why}; ${bareExport.why}`,
+      `AsyncStorage cap 256 MB, version name ${pkg.version} code ${versionCodeOf(pkg.version)}, ` +
+      `release signed with ${SIGNING_SETTINGS.join(', ')}, icons and splash; ` +
+      `refused: ${badPrebuild.why}; ${bareExport.why}; ${loopbackRelease.why}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** What is wrong with the release build's signing, version code, icons and splash. */
+function releaseProblems(gradle: string, dir: string): string[] {
+  const problems: string[] = [];
+  const buildTypes = /buildTypes\s*\{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? '';
+  const release = /\brelease\s*\{([^}]*)\}/.exec(buildTypes)?.[1] ?? '';
+  if (
+    !/signingConfig\s+signingConfigs\.release\b/.test(release) ||
+    /signingConfigs\.debug/.test(release)
+  ) {
+    problems.push('the release build type is not signed with signingConfigs.release');
+  }
+  const signing =
+    /signingConfigs\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (
+    /debug\.keystore|'android'/.test(signing) ||
+    !/storeFile file\(velquorSigning\./.test(signing)
+  ) {
+    problems.push("the release signing config does not take the build machine's upload key");
+  }
+  for (const name of SIGNING_SETTINGS) {
+    if (!gradle.includes(`'${name}'`)) problems.push(`the release signing does not read ${name}`);
+  }
+  if (!/throw new GradleException\("Release signing: set/.test(gradle)) {
+    problems.push('a release build without its upload key would not stop');
+  }
+  const code = versionCodeOf(pkg.version);
+  if (!new RegExp(`versionCode ${code}\\b`).test(gradle)) {
+    problems.push(
+      `the Android versionCode is not ${code} (from the package version ${pkg.version})`,
+    );
+  }
+  const res = join(dir, 'android/app/src/main/res');
+  const adaptive = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const adaptiveXml = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';
+  if (!/<foreground\b/.test(adaptiveXml) || !/<background\b/.test(adaptiveXml)) {
+    problems.push('no adaptive icon with a foreground and a background');
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const files = existsSync(join(res, `mipmap-${density}`))
+      ? readdirSync(join(res, `mipmap-${density}`))
+      : [];
+    for (const icon of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_background']) {
+      if (!files.some((f) => f.startsWith(`${icon}.`)))
+        problems.push(`mipmap-${density} has no ${icon}`);
+    }
+  }
+  const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
+  const splash =
+    app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')?.[1] ?? {};
+  const sources = {
+    icon: app.icon,
+    'adaptive foreground': app.android?.adaptiveIcon?.foregroundImage,
+    'adaptive background': app.android?.adaptiveIcon?.backgroundImage,
+    'splash image': splash.image,
+  };
+  for (const [what, file] of Object.entries(sources)) {
+    const size = file && existsSync(file) ? pngSize(readFileSync(file)) : null;
+    if (!size || size.width < 1024 || size.height < 1024) {
+      problems.push(`the ${what} (${file ?? 'none'}) is not a PNG of at least 1024 px`);
+    }
+  }
+  const colours = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  if (!new RegExp(`name="splashscreen_background">${app.backgroundColor}<`, 'i').test(colours)) {
+    problems.push(`the splash background is not the app's ${app.backgroundColor}`);
+  }
+  return problems;
+}
+
+/** Width and height from a PNG's header, or null when it is not a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 24 || bytes.toString('latin1', 1, 4) !== 'PNG') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }

@@ -8,6 +8,13 @@
  * units (Hangul syllables), and all surrogates, are listed as hand-offs: the app folds a text
  * holding one of them through the engine's own lower-casing and normalisation instead.
  *
+ * Why tables and not /\p{Diacritic}/u: they were first written for the Hermes host on the
+ * registry (hermes-engine-cli 0.12, a 2022 engine, bytecode 89), which rejects Unicode property
+ * escapes. The app ships Hermes 1.0 (hermes-compiler 260318099 with React Native 0.88, bytecode
+ * 99), whose compiler does accept \p{L} and \p{Diacritic}; no host runtime of that engine
+ * installs here, so what its property data matches is unchecked, and the tables keep the fold
+ * at Unicode 17 on every engine (Node, the browser, either Hermes).
+ *
  *   npx tsx scripts/gen-diacritics.ts            rewrites the committed table
  *   npx tsx scripts/gen-diacritics.ts --stdout   prints it (the table test compares the two)
  */

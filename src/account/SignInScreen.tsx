@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,7 +31,7 @@ export function SignInScreen() {
   // The state flag lags a render behind; the ref stops a second press in the same tick.
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const errorRef = useFocusOnCue<Text>(error);
+  const errorRef = useFocusOnCue<ComponentRef<typeof Text>>(error);
 
   useEffect(() => {
     mounted.current = true;

@@ -10,10 +10,11 @@ function redactUserInfo(value) {
 
 /**
  * The cloud's base address must be HTTPS under "/mapi/v1"; plain HTTP is allowed only
- * on this machine's loopback, for the demo shop and tests. Anything else is refused with
- * an error naming the setting.
+ * on this machine's loopback, for the demo shop and tests, and never in a release build
+ * for a phone, whose loopback is the phone itself. Anything else is refused with an error
+ * naming the setting.
  */
-function parseBaseUrl(value) {
+function parseBaseUrl(value, { release = false } = {}) {
   const fail = (why) => {
     // A password given in the address must not end up in a build log.
     const shown = value === undefined ? 'nothing' : JSON.stringify(redactUserInfo(value));
@@ -30,6 +31,8 @@ function parseBaseUrl(value) {
   const loopback = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
   if (!secure && !loopback)
     return fail('must be an https: URL (http: only on 127.0.0.1, localhost or [::1])');
+  if (!secure && release)
+    return fail('must be an https: URL in a release build (loopback http: only in development)');
   if (
     url.username ||
     url.password ||
@@ -55,4 +58,19 @@ function parseAppVersion(value) {
   return value;
 }
 
-module.exports = { BASE_URL_SETTING, parseBaseUrl, parseAppVersion };
+/**
+ * Android's versionCode for a version "M.m.p": M * 1,000,000 + m * 1,000 + p, so a later
+ * version always has a higher code while minor and patch stay below 1000 (and the major
+ * below 2100, Google Play's ceiling is 2,100,000,000).
+ */
+function versionCodeOf(version) {
+  const [major, minor, patch] = parseAppVersion(version).split('.').map(Number);
+  if (minor > 999 || patch > 999 || major > 2099 || major + minor + patch === 0) {
+    throw new Error(
+      `package.json "version" ${version} has no Android versionCode: minor and patch must be below 1000, major below 2100, and not all 0`,
+    );
+  }
+  return major * 1000000 + minor * 1000 + patch;
+}
+
+module.exports = { BASE_URL_SETTING, parseBaseUrl, parseAppVersion, versionCodeOf };

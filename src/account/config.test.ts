@@ -1,3 +1,4 @@
+import pkg from '../../package.json';
 import { APP_VERSION, BASE_URL, parseBaseUrl } from './config';
 
 describe('parseBaseUrl', () => {
@@ -30,6 +31,21 @@ describe('parseBaseUrl', () => {
     expect(() => parseBaseUrl(value)).toThrow(/EXPO_PUBLIC_BASE_URL/);
   });
 
+  it.each(['http://127.0.0.1:4010/mapi/v1', 'http://localhost/mapi/v1', 'http://[::1]/mapi/v1'])(
+    'refuses loopback %s in a release build, naming the setting',
+    (value) => {
+      expect(() => parseBaseUrl(value, { release: true })).toThrow(
+        /^EXPO_PUBLIC_BASE_URL .*release/,
+      );
+    },
+  );
+
+  it('keeps https in a release build', () => {
+    expect(parseBaseUrl('https://cloud.example.tm/mapi/v1', { release: true })).toBe(
+      'https://cloud.example.tm/mapi/v1',
+    );
+  });
+
   it('does not repeat credentials in its message', () => {
     expect(() => parseBaseUrl('https://user:hunter2@cloud.example.tm/mapi/v1')).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
@@ -39,5 +55,5 @@ describe('parseBaseUrl', () => {
 
 test('the build settings are read', () => {
   expect(BASE_URL).toBe('https://cloud.test/mapi/v1');
-  expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+  expect(APP_VERSION).toBe(pkg.version);
 });

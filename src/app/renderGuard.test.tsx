@@ -93,7 +93,7 @@ describe('a render error', () => {
     expect(stored).toEqual(expect.arrayContaining(['installs', 'payload:/home']));
 
     mockBombs.slips = Infinity;
-    fireEvent.press(slips);
+    await fireEvent.press(slips);
     expect(await screen.findByRole('button', { name: 'Sell' })).toBeOnTheScreen();
     // The refresh did not fail: the offline line would say something untrue here.
     expect(screen.queryByText(OFFLINE)).toBeNull();
@@ -104,7 +104,7 @@ describe('a render error', () => {
 
     // The screen opens normally once it can be drawn.
     mockBombs.slips = 0;
-    fireEvent.press(screen.getByRole('button', { name: 'Slips' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Slips' }));
     expect(await screen.findByText('No slips yet.')).toBeOnTheScreen();
   });
 

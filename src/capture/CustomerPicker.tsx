@@ -1,11 +1,10 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { t } from '../i18n';
 import type { CatalogCustomer, CatalogId } from '../sell';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
-import { selectWhole } from './selectWhole';
+import { selectWhole, type TextInputHandle } from './selectWhole';
 
 export interface CustomerPickerProps {
   caption: string;
@@ -57,7 +56,7 @@ export const CustomerPicker = memo(function CustomerPicker({
   disabled,
 }: CustomerPickerProps) {
   const [query, setQuery] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   // What the field holds, for the selection after a pick; set with the query itself.
   const queryNow = useRef('');
   const change = useCallback((next: string) => {

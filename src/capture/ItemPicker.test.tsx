@@ -1,8 +1,6 @@
-import type { TextInput } from 'react-native';
-
 import type { CatalogItem } from '../sell';
 import { itemLabel } from './ItemPicker';
-import { selectWhole } from './selectWhole';
+import { selectWhole, type TextInputHandle } from './selectWhole';
 
 const tea: CatalogItem = { id: 1, name: 'Çaý', retail_tmt: 18, uom: 'paket' };
 
@@ -20,14 +18,14 @@ describe('itemLabel', () => {
 describe('selectWhole', () => {
   it('focuses a browser field and selects its text', () => {
     const field = { focus: jest.fn(), select: jest.fn() };
-    selectWhole(field as unknown as TextInput, 'cay');
+    selectWhole(field as unknown as TextInputHandle, 'cay');
     expect(field.focus).toHaveBeenCalled();
     expect(field.select).toHaveBeenCalled();
   });
 
   it("selects the whole text of a phone's field, which a tap on a row left focused", () => {
     const field = { focus: jest.fn(), setSelection: jest.fn() };
-    selectWhole(field as unknown as TextInput, 'peýnir');
+    selectWhole(field as unknown as TextInputHandle, 'peýnir');
     expect(field.focus).toHaveBeenCalled();
     expect(field.setSelection).toHaveBeenCalledWith(0, 6);
   });

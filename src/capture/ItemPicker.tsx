@@ -1,12 +1,12 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
 import type { CatalogId, CatalogItem } from '../sell';
 import { chosenProps, fonts, MIN_TARGET, palette } from '../theme';
 import { amountText } from './amountText';
 import { PickerCard } from './PickerCard';
-import { selectWhole } from './selectWhole';
+import { selectWhole, type TextInputHandle } from './selectWhole';
 
 /** An item with its searchable text, paired once per catalog read. */
 export interface ItemEntry {
@@ -97,7 +97,7 @@ export const ItemPicker = memo(function ItemPicker({
   onRemove,
 }: ItemPickerProps) {
   const [query, setQuery] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   // What the field holds, for the selection after a pick; set with the query itself.
   const queryNow = useRef('');
   const change = useCallback((next: string) => {

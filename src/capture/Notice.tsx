@@ -1,3 +1,4 @@
+import type { ComponentRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { focusTarget, fonts, palette, useFocusOnCue } from '../theme';
@@ -18,7 +19,7 @@ export function Notice({
   tone?: NoticeTone;
   focus?: boolean;
 }) {
-  const ref = useFocusOnCue<Text>(focus ? text : null);
+  const ref = useFocusOnCue<ComponentRef<typeof Text>>(focus ? text : null);
   return (
     <Text ref={ref} style={[styles.box, TONES[tone]]} {...(focus ? focusTarget : {})}>
       {text}

@@ -1,10 +1,11 @@
 import { Fragment, useMemo, type ReactNode, type Ref } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { LiveRegion, RadioGroup } from '../theme';
 import { Card, Caption } from './Card';
 import { matches, narrow } from './narrow';
 import { EmptyRow, MoreRow, PickerSearch } from './PickerSearch';
+import type { TextInputHandle } from './selectWhole';
 
 export interface PickerCardProps<T> {
   caption: string;
@@ -29,7 +30,7 @@ export interface PickerCardProps<T> {
    * Only for rows that hold no state of their own.
    */
   keepRowsByPlace?: boolean;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputHandle>;
 }
 
 /**

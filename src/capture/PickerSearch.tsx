@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { t } from '../i18n';
 import { fonts, MIN_TARGET, palette } from '../theme';
+import type { TextInputHandle } from './selectWhole';
 
 export interface PickerSearchProps {
   /** Both the placeholder and the accessibility label. */
@@ -12,7 +13,7 @@ export interface PickerSearchProps {
   onChange: (text: string) => void;
   disabled: boolean;
   /** The field, for a picker that gives it the focus back after a pick. */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputHandle>;
 }
 
 /**

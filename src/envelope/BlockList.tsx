@@ -139,7 +139,7 @@ export function BlockList({
       ListHeaderComponent={
         hasHeader ? (
           <View style={[styles.header, items.length > 0 && styles.headerGap]}>{header}</View>
-        ) : null
+        ) : undefined
       }
     />
   );

@@ -1,4 +1,12 @@
-import { forwardRef, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -39,7 +47,7 @@ function useWatchedCatalog(): SellCatalog | null {
   return catalog;
 }
 
-const ActionCard = forwardRef<View, ActionCardProps>(function ActionCard(
+const ActionCard = forwardRef<ComponentRef<typeof View>, ActionCardProps>(function ActionCard(
   { label, spoken, onPress, disabled = false, hint, children },
   ref,
 ) {
@@ -102,7 +110,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       ? t('pay.no_catalog')
       : t('pay.update_pc');
   const settings = t('settings.title');
-  const sellCard = useRef<View>(null);
+  const sellCard = useRef<ComponentRef<typeof View>>(null);
 
   const gear = (
     <Pressable

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { InstallId } from '../account/types';
@@ -42,7 +42,7 @@ export function PairScreen({ navigation, installId, onPaired }: PairScreenProps)
   // Refs, not state: a second press or a repeated code can arrive before the next render.
   const busyRef = useRef(false);
   const readGuard = useRef(false);
-  const scanRef = useRef<View>(null);
+  const scanRef = useRef<ComponentRef<typeof View>>(null);
   const focusScan = useRef(false);
   useEffect(() => {
     if (scanning || !focusScan.current) return;

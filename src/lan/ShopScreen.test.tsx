@@ -23,7 +23,8 @@ jest.mock('./mode', () => ({
 }));
 
 let opened: string[];
-let backHandlers: (() => boolean | null | undefined)[];
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackPress[];
 
 beforeEach(async () => {
   resetLanFakes();
@@ -35,7 +36,7 @@ beforeEach(async () => {
     opened.push(url);
     throw new Error('no app for this address');
   });
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPress[] = [];
   backHandlers = handlers;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
@@ -60,7 +61,10 @@ const shop = () => (
 const open = () => render(shop());
 const page = (run: () => void) => act(async () => run());
 /** The hardware back key: true when the screen took it. */
-const back = () => act(async () => backHandlers.some((h) => h() === true));
+const back = () =>
+  act(async () =>
+    backHandlers.some((h) => h({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true),
+  );
 
 describe('Shop screen', () => {
   it('opens the web view at the root page of the origin with the spinner over it', async () => {

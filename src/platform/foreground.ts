@@ -1,8 +1,8 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** Calls `listener` each time the app returns to the foreground; gives the unsubscribe. */
 export function onForeground(listener: () => void): () => void {
-  let last: AppStateStatus = AppState.currentState;
+  let last = AppState.currentState;
   const sub = AppState.addEventListener('change', (next) => {
     const wasAway = last !== 'active';
     last = next;

@@ -9,3 +9,4 @@ export { http, type BodyRead, type Exchange, type ExchangeRequest } from './http
 export { camera, CameraView, type BarcodeScanningResult, type PermissionRationale } from './camera';
 export { WebView, type WebViewHandle, type WebViewProps } from './webview';
 export { setDocumentLang } from './documentLang';
+export { configuredVersion } from './appInfo';

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type ComponentRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -96,7 +96,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const current = getLang();
   // After Disconnect the focus goes to what replaces it, once the pairing is gone.
   const [disconnected, setDisconnected] = useState(false);
-  const connectRef = useFocusOnCue<View>(disconnected && origin === null);
+  const connectRef = useFocusOnCue<ComponentRef<typeof View>>(disconnected && origin === null);
 
   const selectLang = async (code: Lang) => {
     try {

@@ -1,15 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import {
-  Platform,
-  Text,
-  type StyleProp,
-  type Text as TextHandle,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import { useContext, useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Platform, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { focusElement, focusTarget } from './focus';
+
+type TextHandle = ComponentRef<typeof Text>;
 
 export type HeadingLevel = 1 | 2;
 

@@ -6,15 +6,10 @@
  * TalkBack does the moving.
  */
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import {
-  Platform,
-  View,
-  type PressableProps,
-  type StyleProp,
-  type View as ViewHandle,
-  type ViewStyle,
-} from 'react-native';
+import type { ComponentRef, ReactNode } from 'react';
+import { Platform, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+type ViewHandle = ComponentRef<typeof View>;
 
 interface Roving {
   tabStop: string | null;
@@ -110,11 +105,12 @@ export function useRadioKeys(key: string, choose: () => void, disabled = false):
       roving.move(key, -1);
     }
   };
-  // react-native-web reads onKeyDown; React Native's Pressable types do not list it.
+  // react-native-web reads onKeyDown with the browser's key event, which React Native's
+  // Pressable types describe differently (no `key`).
   return {
     ref,
     tabIndex: roving.tabStop === key ? 0 : -1,
     onFocus: () => roving.focused(key),
     onKeyDown,
-  } as PressableProps;
+  } as unknown as PressableProps;
 }

@@ -1,7 +1,9 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ComponentRef, type Ref } from 'react';
 import { Platform, Pressable, type PressableProps, type View } from 'react-native';
 
 const WEB = Platform.OS === 'web';
+
+type ViewHandle = ComponentRef<typeof View>;
 
 /**
  * A Pressable that stays reachable while disabled, so the reason shown beside it can be
@@ -16,9 +18,9 @@ export function ReachablePressable({
   onPress,
   ref,
   ...rest
-}: Omit<PressableProps, 'disabled'> & { disabled?: boolean; ref?: Ref<View> }) {
-  const node = useRef<View>(null);
-  useImperativeHandle(ref, () => node.current as View, []);
+}: Omit<PressableProps, 'disabled'> & { disabled?: boolean; ref?: Ref<ViewHandle> }) {
+  const node = useRef<ViewHandle>(null);
+  useImperativeHandle(ref, () => node.current as ViewHandle, []);
   useEffect(() => {
     const element = node.current as unknown as HTMLElement | null;
     if (!WEB || !element) return;

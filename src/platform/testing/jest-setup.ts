@@ -7,6 +7,14 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: fakeAsyncStorage };
 });
 
+// expo-constants has no app config in jest: give it the one app.config.js makes.
+jest.mock('../appInfo', () => {
+  const makeConfig = require('../../../app.config.js');
+  const { expo } = require('../../../app.json');
+  const config = makeConfig({ config: expo });
+  return { configuredVersion: () => config.version };
+});
+
 // The phone's fetch is a native module; tests put their own (a fake, or Node's own for
 // real loopback servers) in globalThis.fetch, which this hands every request to.
 jest.mock('expo/fetch', () => ({
