@@ -2,7 +2,7 @@
  * The cashier's screens in the browser preview, against the demo shop with its own 60 items and
  * with generated books of 20,000 items (5,000 customers), each at full CPU speed and with the
  * CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), as a mid-range phone stands for.
- * Run (binds the e2e ports): flock /tmp/velquor-e2e.lock npx tsx bench/web-sell.mjs [--build]
+ * Run (binds the e2e ports): flock /tmp/velquor-e2e.lock npx tsx bench/web-sell.mts [--build]
  *
  * Per catalog and speed, from one signed-in page:
  * - Sell and Slips opened from Home: the first open (the cold one, chunk and all) and the
@@ -15,8 +15,20 @@
  * customer as a cashier makes it from Home (see `countSale`). Prints every comparison of
  * the run: 20,000 / 60 and the first open against the reopen.
  */
+import type { Locator, Page } from 'playwright-core';
+
 import { PORTS, startSim } from '../e2e/harness.ts';
+import type { MessageKey } from '../src/i18n/messages.ts';
 import { fmt, median, msg, signIn, startBench, tapUntil, throttle, VIEWPORT } from './web.ts';
+
+declare global {
+  interface Window {
+    /** Keystroke-to-paint times, ms, in the order typed. */
+    __keys: number[];
+    /** Whether the next keystroke is one to time. */
+    __measure: boolean;
+  }
+}
 
 const CATALOGS = [60, 20000];
 const RATES = [1, 4];
@@ -33,24 +45,30 @@ const CUSTOMER_SEARCH = msg('pick.search_customer');
 // Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
 const itemRows = () =>
   [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
-  document.body.textContent.includes('No cached catalog');
+  (document.body.textContent ?? '').includes('No cached catalog');
 // Runs in the page: the first group card of Slips, or its empty line.
 const slipRows = () =>
   document.querySelector('[data-testid^="slips-"]') !== null ||
-  document.body.textContent.includes('No slips yet.');
+  (document.body.textContent ?? '').includes('No slips yet.');
 
-const homeButton = (page, key) => page.getByRole('button', { name: msg(key), exact: true });
+const homeButton = (page: Page, key: MessageKey): Locator =>
+  page.getByRole('button', { name: msg(key), exact: true });
 
-async function backHome(page) {
+async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
   await homeButton(page, 'settings.title').waitFor();
 }
 
+interface Opens {
+  first: number;
+  reopen: number;
+}
+
 /** The first open and the reopens of one of Home's screens. */
-async function opens(page, key, ready) {
+async function opens(page: Page, key: MessageKey, ready: () => boolean): Promise<Opens> {
   const first = (await tapUntil(page, homeButton(page, key), ready)).ms;
   await backHome(page);
-  const again = [];
+  const again: number[] = [];
   for (let i = 0; i < REOPENS; i++) {
     again.push((await tapUntil(page, homeButton(page, key), ready)).ms);
     await page.waitForTimeout(300);
@@ -60,7 +78,7 @@ async function opens(page, key, ready) {
 }
 
 /** Keystroke-to-paint times of every letter typed; the page records them. */
-async function recordKeystrokes(page) {
+async function recordKeystrokes(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.__keys = [];
     window.__measure = false;
@@ -81,12 +99,12 @@ async function recordKeystrokes(page) {
   });
 }
 
-async function typeMeasured(page, field, query) {
+async function typeMeasured(page: Page, field: Locator, query: string): Promise<number[]> {
   await field.click();
   await field.press('Control+a');
   await field.press('Delete');
   await page.waitForTimeout(300);
-  const times = [];
+  const times: number[] = [];
   for (const ch of query) {
     const before = await page.evaluate(() => window.__keys.length);
     await page.evaluate(() => (window.__measure = true));
@@ -99,11 +117,19 @@ async function typeMeasured(page, field, query) {
   return times;
 }
 
-async function keystrokes(page) {
+interface Keystrokes {
+  median: number;
+  worst: number;
+  count: number;
+  /** The keystrokes that make "pey", "peyn" and "peyni" as "peynir" is typed. */
+  pe: number[];
+}
+
+async function keystrokes(page: Page): Promise<Keystrokes> {
   await recordKeystrokes(page);
   const field = page.getByLabel(ITEM_SEARCH, { exact: true });
-  const all = [];
-  let pe = [];
+  const all: number[] = [];
+  let pe: number[] = [];
   for (const q of QUERIES) {
     const times = await typeMeasured(page, field, q);
     all.push(...times);
@@ -114,20 +140,21 @@ async function keystrokes(page) {
   return { median: median(all), worst: Math.max(...all), count: all.length, pe };
 }
 
-const firstItem = (page) => page.getByRole('button').filter({ hasText: / × / }).first();
-const firstCustomer = (page) =>
+const firstItem = (page: Page): Locator =>
+  page.getByRole('button').filter({ hasText: / × / }).first();
+const firstCustomer = (page: Page): Locator =>
   page
     .getByRole('radiogroup', { name: msg('sell.customer'), exact: true })
     .getByRole('radio')
     .first();
 
 /** Confirm to the notice, over several sales of one item to one customer. */
-async function captures(page) {
+async function captures(page: Page): Promise<number> {
   await page.getByLabel(ITEM_SEARCH, { exact: true }).fill('');
   const customerField = page.getByLabel(CUSTOMER_SEARCH, { exact: true });
   await customerField.fill(CUSTOMER_QUERY);
   await firstCustomer(page).click();
-  const times = [];
+  const times: number[] = [];
   for (let i = 0; i < CAPTURES; i++) {
     await firstItem(page).click();
     const confirm = page.getByRole('button', { name: msg('sell.confirm'), exact: true });
@@ -140,13 +167,19 @@ async function captures(page) {
       msg('sell.confirm'),
     );
     const { ms } = await tapUntil(page, confirm, () =>
-      document.body.textContent.includes('Captured on this device.'),
+      (document.body.textContent ?? '').includes('Captured on this device.'),
     );
     times.push(ms);
     // Let the delivery the capture asked for run before the next sale.
     await page.waitForTimeout(1500);
   }
   return median(times);
+}
+
+interface SaleCount {
+  taps: number;
+  keys: number;
+  scrolls: number;
 }
 
 /**
@@ -156,11 +189,11 @@ async function captures(page) {
  * the first row that matches; a scroll counted whenever a target is not in view, or hidden
  * under something, when it is due.
  */
-async function countSale(page) {
+async function countSale(page: Page): Promise<SaleCount> {
   let taps = 0;
   let keys = 0;
   let scrolls = 0;
-  const reach = async (target) => {
+  const reach = async (target: Locator): Promise<void> => {
     await target.waitFor();
     const inView = await target.evaluate((el) => {
       const r = el.getBoundingClientRect();
@@ -173,13 +206,13 @@ async function countSale(page) {
       await target.scrollIntoViewIfNeeded();
     }
   };
-  const tap = async (target) => {
+  const tap = async (target: Locator): Promise<void> => {
     await reach(target);
     await target.click();
     taps++;
   };
-  const search = async (field, query) => {
-    const state = await field.evaluate((el) => ({
+  const search = async (field: Locator, query: string): Promise<void> => {
+    const state = await field.evaluate((el: HTMLInputElement) => ({
       focused: document.activeElement === el,
       length: el.value.length,
       selected: el.selectionStart === 0 && el.selectionEnd === el.value.length,
@@ -217,8 +250,16 @@ async function countSale(page) {
 }
 
 const bench = await startBench({ sim: false });
-const rows = [];
-let sale = null;
+interface Row {
+  items: number;
+  rate: number;
+  sell: Opens;
+  slips: Opens;
+  keys: Keystrokes;
+  confirm: number;
+}
+const rows: Row[] = [];
+let sale: SaleCount | null = null;
 try {
   for (const items of CATALOGS) {
     const shop = await startSim(items === 60 ? {} : { items });
@@ -250,7 +291,11 @@ try {
   await bench.stop();
 }
 
-const at = (items, rate) => rows.find((r) => r.items === items && r.rate === rate);
+const at = (items: number, rate: number): Row => {
+  const found = rows.find((r) => r.items === items && r.rate === rate);
+  if (!found) throw new Error(`no figures for ${items} items at ${rate}x`);
+  return found;
+};
 console.log(
   `Cashier's screens in the browser (ports ${PORTS.web}/${PORTS.cloud}), viewport ${VIEWPORT.width}x${VIEWPORT.height}`,
 );
@@ -271,7 +316,7 @@ for (const rate of RATES) {
     console.log(`    Confirm to notice: ${fmt(r.confirm)}`);
   }
   const [small, large] = CATALOGS.map((n) => at(n, rate));
-  const x = (a, b) => `${(a / b).toFixed(2)}x`;
+  const x = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
   console.log(
     `  20,000 / 60: keystroke median ${x(large.keys.median, small.keys.median)}, worst ${x(large.keys.worst, small.keys.worst)}; Confirm ${x(large.confirm, small.confirm)}; Slips reopen ${x(large.slips.reopen, small.slips.reopen)}, first ${x(large.slips.first, small.slips.first)}`,
   );
