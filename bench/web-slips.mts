@@ -10,7 +10,7 @@
  * reopens, at full CPU speed and slowed 4x; beside them one read of the stored queue as the
  * store makes it (chunks joined, parsed), timed in the same page. The demo shop's own
  * catalog: the browser's 5.2 M-character store cannot hold 5,000 slips beside a 20,000-item
- * catalog (bench/web-sell.mjs opens Slips with that catalog).
+ * catalog (bench/web-sell.mts opens Slips with that catalog).
  */
 import { chunkedStore, type RawStore } from '../src/platform/kvChunked.ts';
 import type { SlipStatus } from '../src/sell/slip.ts';

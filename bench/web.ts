@@ -41,6 +41,9 @@ export async function signIn(page: Page, storage: Record<string, string> = {}) {
     },
     { lang: 'en', ...storage },
   );
+  // tsx keeps function names by wrapping inner functions in `__name`, which the page functions
+  // the benches hand to the browser then call: give the page a stand-in.
+  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.goto(WEB);
   await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);
   await page.getByLabel(msg('signin.password'), { exact: true }).fill(DEMO.password);
