@@ -158,10 +158,15 @@ describe('HomeScreen', () => {
   it('keeps a newly announced catalog over a stored one read before it', async () => {
     fakeAsyncStorage.rows.set('sell.catalog', JSON.stringify(catalog()));
     let release: () => void = () => undefined;
+    let held = false;
     const original = fakeAsyncStorage.getItem.bind(fakeAsyncStorage);
+    // Only the screen's first read is held: the store reads the copy too, to compare.
     jest.spyOn(fakeAsyncStorage, 'getItem').mockImplementation(async (key: string) => {
       const text = await original(key);
-      if (key === 'sell.catalog') await new Promise<void>((r) => (release = r));
+      if (key === 'sell.catalog' && !held) {
+        held = true;
+        await new Promise<void>((r) => (release = r));
+      }
       return text;
     });
     await showHome();

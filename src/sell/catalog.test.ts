@@ -152,6 +152,8 @@ describe('refreshCatalog', () => {
     it('requests when the last store failed, and records nothing for it', async () => {
       net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
       await refreshCatalog('i-1');
+      // Stored text other than the answer's, or the store would have nothing to write.
+      rows.set(KEY, `${rows.get(KEY)} `);
       fakeAsyncStorage.faults.failNext('write', KEY);
       now += 400_000;
       await refreshCatalog('i-1');
@@ -269,6 +271,21 @@ describe('refreshCatalog', () => {
       expect(storedCopy()?.cached_install_id).toBe('A');
       expect(await getCatalogStamp()).toMatchObject({ cached_install_id: 'A', catalog_rev: 1 });
       expect((await getCustomerNames()).get(3)).toBe('Aman');
+    });
+
+    it('stay when the same catalog comes again and the store could not take a second copy', async () => {
+      net = fakeCloud({ 'i-1': { body: makeCatalog(1) } });
+      await refreshCatalog('i-1');
+      const before = rows.get(KEY);
+      const heard = jest.fn();
+      onCatalogChange(heard);
+      // As the browser's quota refuses a large catalog's new chunks while the old ones stand.
+      fakeAsyncStorage.faults.failNext('write', KEY);
+      await refreshCatalog('i-1');
+      expect(rows.get(KEY)).toBe(before);
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(await getCatalogStamp()).toMatchObject({ cached_install_id: 'i-1', catalog_rev: 1 });
+      expect(rows.has(CATALOG_NAMES_KEY)).toBe(true);
     });
 
     it('are dropped when a store reports a failure though the new copy landed', async () => {

@@ -18,8 +18,9 @@
  *   the stamp (install, revision, fetch time), read by the delivery runner, and the customer
  *   names, read by the Slips screen. Stores run one at a time and write the records after
  *   the copy; a failed store keeps the old copy and its records, and records that could not
- *   be brought up to date are removed. A reader without them parses the copy as before (a
- *   phone holding only "sell.catalog" works unchanged).
+ *   be brought up to date are removed. A store of the text already stored writes only the
+ *   records. A reader without them parses the copy as before (a phone holding only
+ *   "sell.catalog" works unchanged).
  * - Records can lag their copy only after the app died between the two writes. Then the
  *   names may be an older copy's until the next store, and the stamp is harmless: freshness
  *   also needs a store time of this run, and a new run has none.
@@ -224,21 +225,31 @@ async function writeRecords(answer: SellCatalog, installId: InstallId): Promise<
   await kv.setItem(CATALOG_STAMP_KEY, JSON.stringify(stamp));
 }
 
+/** Writes the copy; a failure that may have landed all the same drops the records. */
+async function writeCopy(value: string): Promise<void> {
+  try {
+    await kv.setItem(KEY, value);
+  } catch (e) {
+    // A failed write leaves the old copy, which the records still describe, unless it
+    // landed all the same (a store that reports a failure it did not have).
+    const landed = await kv.getItem(KEY).then(
+      (now) => now === value,
+      () => true,
+    );
+    if (landed) await removeRecords().catch(() => undefined);
+    throw e;
+  }
+}
+
 function storeCopy(answer: SellCatalog, text: string, installId: InstallId): Promise<void> {
   const value = tagged(text, installId);
   const run = storing.then(async () => {
-    try {
-      await kv.setItem(KEY, value);
-    } catch (e) {
-      // A failed write leaves the old copy, which the records still describe, unless it
-      // landed all the same (a store that reports a failure it did not have).
-      const landed = await kv.getItem(KEY).then(
-        (now) => now === value,
-        () => true,
-      );
-      if (landed) await removeRecords().catch(() => undefined);
-      throw e;
-    }
+    // The same catalog fetched again is not written again: the write would change nothing,
+    // and where the store cannot hold two copies at once (the browser's quota, which a
+    // large catalog's chunks fill more than half of) it fails and takes the records along,
+    // leaving every delivery pass to parse the copy instead.
+    const held = await kv.getItem(KEY).catch(() => null);
+    if (held !== value) await writeCopy(value);
     // The copy is stored; without the records readers parse it, so their failure is no failure.
     try {
       await writeRecords(answer, installId);

@@ -263,9 +263,10 @@ describe('useSellCatalog', () => {
     const reads = jest.spyOn(kv, 'getItem');
     await act(async () => cloud.held[0].release({ body: makeCatalog(2) }));
     await flush();
-    // The refresh itself runs on and stores; the closed screen does not read it back.
+    // The refresh itself runs on and stores; the closed screen does not read it back. The
+    // one read is the store's own, comparing the answer with the stored text.
     expect(JSON.parse(rows.get(KEY) ?? '{}').catalog_rev).toBe(2);
-    expect(reads).not.toHaveBeenCalledWith(KEY);
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
     reads.mockRestore();
   });
 });
