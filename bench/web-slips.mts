@@ -3,14 +3,17 @@
  * Run (binds the e2e ports): flock /tmp/velquor-e2e.lock npx tsx bench/web-slips.mts [--build]
  *
  * The stored queue is written to the browser's store before the app starts, in the form
- * the app's own key-value code writes it (chunks above 512 Ki characters). Each sample is
- * a tap on Home's Slips button until the frame after the first group card and its first
- * row show; the long tasks of the next second are counted too. The first open of a page
- * (cold: the chunk of the later screens with it) is printed apart, then the median of the
- * reopens, at full CPU speed and slowed 4x; beside them one read of the stored queue as the
- * store makes it (chunks joined, parsed), timed in the same page. The demo shop's own
- * catalog: the browser's 5.2 M-character store cannot hold 5,000 slips beside a 20,000-item
- * catalog (bench/web-sell.mts opens Slips with that catalog).
+ * the app's own key-value code writes it (chunks above 512 Ki characters), as slips of the
+ * demo shop's own install (the screen lists only the signed-in shop's); the cloud's slip
+ * routes are cut off so that no delivery rewrites it, and the run stops if the queue read
+ * back differs from the one written. Each sample is a tap on Home's Slips button until the
+ * frame after the first group card and its first row show (at most TAP_TIMEOUT_MS, then the
+ * run fails with what the page shows); the long tasks of the next second are counted too.
+ * The first open of a page (cold: the chunk of the later screens with it) is printed apart,
+ * then the median of the reopens, at full CPU speed and slowed 4x; beside them one read of
+ * the stored queue as the store makes it (chunks joined, parsed), timed in the same page.
+ * The demo shop's own catalog: the browser's 5.2 M-character store cannot hold 5,000 slips
+ * beside a 20,000-item catalog (bench/web-sell.mts opens Slips with that catalog).
  */
 import { chunkedStore, type RawStore } from '../src/platform/kvChunked.ts';
 import type { SlipStatus } from '../src/sell/slip.ts';
@@ -20,6 +23,7 @@ import {
   longTasksDuring,
   median,
   msg,
+  PORTS,
   signIn,
   startBench,
   tapUntil,
@@ -28,6 +32,8 @@ import {
 } from './web.ts';
 
 const SIZES = [300, 5000];
+/** The demo account's first install (sim/sim.ts), the one the phone works for. */
+const DEMO_INSTALL = 'DEMO-01';
 const RUNS = 7;
 const RATES = [1, 4];
 
@@ -38,8 +44,8 @@ function slip(n: number) {
     kind === 0 ? 'needs_review' : kind < 4 ? 'captured' : kind < 7 ? 'delivered' : 'posted';
   const fields = {
     status,
-    // Another install's slips: the delivery leaves them with the cloud and nothing comes back.
-    install_id: 'inst-bench',
+    // The demo shop's own install: the Slips screen lists only the signed-in shop's slips.
+    install_id: DEMO_INSTALL,
     ...(status === 'needs_review' ? { reason: n % 20 === 0 ? 'credit_limit' : 'refused' } : {}),
     ...(status === 'posted' ? { doc_no: `S-${n}` } : {}),
   };
@@ -96,8 +102,9 @@ function readQueue() {
           .sort((a, b) => order(a) - order(b))
           .map((k) => localStorage.getItem(k))
           .join('');
-  const list = JSON.parse(text ?? '[]');
-  return { ms: performance.now() - t0, slips: list.length };
+  const list = JSON.parse(text ?? '[]') as { status: string }[];
+  const ms = performance.now() - t0;
+  return { ms, slips: list.length, captured: list.filter((s) => s.status === 'captured').length };
 }
 
 const bench = await startBench();
@@ -115,6 +122,12 @@ try {
   for (const rate of RATES) {
     for (const count of SIZES) {
       const context = await bench.browser.newContext({ viewport: VIEWPORT });
+      // The phone is offline for its slips: delivery finds the cloud unreachable and leaves the
+      // stored queue as written (a 5,000-slip rewrite would not fit the store beside the old one).
+      await context.route(
+        (url) => url.port === String(PORTS.cloud) && /\/slips(\/|$)/.test(url.pathname),
+        (route) => route.abort('internetdisconnected'),
+      );
       const page = await context.newPage();
       await signIn(page, await storedQueue(count));
       // Let the delivery pass that follows sign-in finish before timing anything.
@@ -136,8 +149,17 @@ try {
         await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
         await page.getByRole('button', { name: msg('settings.title'), exact: true }).waitFor();
       }
-      const reads: { ms: number; slips: number }[] = [];
+      const reads: { ms: number; slips: number; captured: number }[] = [];
       for (let i = 0; i < RUNS; i++) reads.push(await page.evaluate(readQueue));
+      // Figures of a queue the app has rewritten (or failed to store) would measure another screen.
+      const captured = Array.from({ length: count }, (_, i) => slip(i + 1)).filter(
+        (s) => s.status === 'captured',
+      ).length;
+      const read = reads[0];
+      if (read.slips !== count || read.captured !== captured)
+        throw new Error(
+          `the stored queue holds ${read.slips} slips, ${read.captured} captured; written ${count}, ${captured} captured`,
+        );
       const nodes = await (async () => {
         await page.getByRole('button', { name: msg('slips.title'), exact: true }).click();
         await page.waitForFunction(firstRows);

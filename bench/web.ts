@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Lang } from '../src/i18n/lang';
 import { messages, type MessageKey } from '../src/i18n/messages';
 
-export { DIST, WEB };
+export { DIST, PORTS, WEB };
 
 /** A phone-sized page, as the e2e flows use. */
 export const VIEWPORT = { width: 412, height: 892 };
@@ -51,6 +51,9 @@ export async function signIn(page: Page, storage: Record<string, string> = {}) {
   await page.getByRole('button', { name: msg('settings.title'), exact: true }).waitFor();
 }
 
+/** How long a tap may take to show its screen before the bench gives up. */
+export const TAP_TIMEOUT_MS = 30_000;
+
 /**
  * Clicks the `button` locator inside the page and gives the ms until the frame after `ready()` first
  * holds: what the user waits from the tap to seeing the screen, long tasks included.
@@ -62,16 +65,27 @@ export async function tapUntil<A>(
   button: Locator,
   ready: (arg: A) => unknown,
   arg?: A,
+  timeoutMs = TAP_TIMEOUT_MS,
 ): Promise<{ ms: number; drawnAt: number }> {
-  await button.waitFor();
+  await button.waitFor({ timeout: timeoutMs });
   const handle = await button.elementHandle();
   return page.evaluate(
-    async ({ el, ready, arg }) => {
+    async ({ el, ready, arg, timeoutMs }) => {
       const check = new Function('arg', `return (${ready})(arg)`);
       const t0 = performance.now();
       (el as HTMLElement).click();
-      await new Promise<void>((done) => {
-        const frame = () => (check(arg) ? done() : requestAnimationFrame(frame));
+      // A screen that never becomes ready fails the run with what it shows instead of hanging.
+      await new Promise<void>((done, fail) => {
+        const frame = () => {
+          if (check(arg)) done();
+          else if (performance.now() - t0 > timeoutMs)
+            fail(
+              new Error(
+                `not ready ${timeoutMs} ms after the tap; the page reads: ${document.body.innerText.slice(0, 300)}`,
+              ),
+            );
+          else requestAnimationFrame(frame);
+        };
         requestAnimationFrame(frame);
       });
       // The frame that shows it has been painted once the next one starts.
@@ -79,7 +93,7 @@ export async function tapUntil<A>(
       const drawnAt = performance.now();
       return { ms: drawnAt - t0, drawnAt };
     },
-    { el: handle, ready: ready.toString(), arg },
+    { el: handle, ready: ready.toString(), arg, timeoutMs },
   );
 }
 
