@@ -19,7 +19,20 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PORTS, startSim } from '../e2e/harness.ts';
 import type { MessageKey } from '../src/i18n/messages.ts';
-import { fmt, median, msg, signIn, startBench, tapUntil, throttle, VIEWPORT } from './web.ts';
+import {
+  backHome,
+  fmt,
+  homeButton,
+  itemRows,
+  median,
+  msg,
+  signIn,
+  slipRows,
+  startBench,
+  tapUntil,
+  throttle,
+  VIEWPORT,
+} from './web.ts';
 
 declare global {
   interface Window {
@@ -41,23 +54,6 @@ const CUSTOMER_QUERY = 'ayn';
 
 const ITEM_SEARCH = msg('pick.search_item');
 const CUSTOMER_SEARCH = msg('pick.search_customer');
-
-// Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
-const itemRows = () =>
-  [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
-  (document.body.textContent ?? '').includes('No cached catalog');
-// Runs in the page: the first group card of Slips, or its empty line.
-const slipRows = () =>
-  document.querySelector('[data-testid^="slips-"]') !== null ||
-  (document.body.textContent ?? '').includes('No slips yet.');
-
-const homeButton = (page: Page, key: MessageKey): Locator =>
-  page.getByRole('button', { name: msg(key), exact: true });
-
-async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
-  await homeButton(page, 'settings.title').waitFor();
-}
 
 interface Opens {
   first: number;

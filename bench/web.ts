@@ -129,3 +129,22 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+// Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
+export const itemRows = () =>
+  [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
+  (document.body.textContent ?? '').includes('No cached catalog');
+// Runs in the page: the first group card of Slips, or its empty line.
+export const slipRows = () =>
+  document.querySelector('[data-testid^="slips-"]') !== null ||
+  (document.body.textContent ?? '').includes('No slips yet.');
+
+/** One of Home's buttons (or the header's gear), by its message. */
+export const homeButton = (page: Page, key: MessageKey): Locator =>
+  page.getByRole('button', { name: msg(key), exact: true });
+
+/** The header's back control, then Home shown again. */
+export async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
+  await homeButton(page, 'settings.title').waitFor();
+}

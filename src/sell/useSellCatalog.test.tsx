@@ -10,7 +10,7 @@ import {
 } from '../platform/testing';
 import { makeCatalog, CATALOG_URL } from './testCatalogs';
 import { resetSellForTests } from './testing';
-import { useSellCatalog, type FocusSource } from './useSellCatalog';
+import { RehearsalCatalog, useSellCatalog, type FocusSource } from './useSellCatalog';
 
 let mockInstalls: readonly InstallId[] = [];
 jest.mock('../account', () => ({
@@ -267,6 +267,28 @@ describe('useSellCatalog', () => {
     // one read is the store's own, comparing the answer with the stored text.
     expect(JSON.parse(rows.get(KEY) ?? '{}').catalog_rev).toBe(2);
     expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    reads.mockRestore();
+  });
+
+  it('draws a rehearsal with its catalog at once, and reads or requests nothing, on focus neither', async () => {
+    net = fakeFetch(() => ({ body: makeCatalog(2) }));
+    mockInstalls = ['i-1'];
+    rows.set(KEY, tagged(1, 'i-1'));
+    const reads = jest.spyOn(kv, 'getItem');
+    const { navigation, focus, listening } = makeNavigation();
+    const given = makeCatalog(9);
+    const { result } = await renderHook(() => useSellCatalog(navigation), {
+      wrapper: ({ children }) => (
+        <RehearsalCatalog.Provider value={given}>{children}</RehearsalCatalog.Provider>
+      ),
+    });
+    expect(result.current).toEqual({ catalog: given, loaded: true, installId: 'i-1' });
+    await act(async () => focus());
+    await flush();
+    expect(listening()).toBe(1);
+    expect(net.calls).toHaveLength(0);
+    expect(reads).not.toHaveBeenCalled();
+    expect(result.current.catalog).toBe(given);
     reads.mockRestore();
   });
 });
