@@ -2,7 +2,8 @@
  * The first open of each of Home's later screens (Sell, Receive payment, Slips) against its
  * reopen, in the browser preview against the demo shop with its own 60 items and with
  * generated books of 20,000 items, at full CPU speed and slowed 4x.
- * Run (binds the e2e ports): npx tsx bench/web-open.mts [--build] [--runs N]
+ * Run (binds the e2e ports): npx tsx bench/web-open.mts [--build] [--runs N] [--items 60,20000]
+ * [--rates 1,4]
  *
  * What a user pays, not a cold-cache artefact nor a favourable repeat:
  * - every first open is a page of its own, so no screen's first open follows another's;
@@ -33,11 +34,15 @@ import {
   VIEWPORT,
 } from './web.ts';
 
-const CATALOGS = [60, 20000];
-const RATES = [1, 4];
+/** `--name a,b`: the numbers given, else `fallback`. */
+function numbers(name: string, fallback: number[]): number[] {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1].split(',').map(Number) : fallback;
+}
+const CATALOGS = numbers('items', [60, 20000]);
+const RATES = numbers('rates', [1, 4]);
+const [RUNS] = numbers('runs', [3]);
 const REOPENS = 5;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 const HOME_PAUSE_MS = 2000;
 const STORED_PAUSE_MS = 1000;
 
