@@ -9,9 +9,7 @@
  * - every first open is a page of its own, so no screen's first open follows another's;
  * - the CPU is slowed from the page's start, so whatever the app does once Home shows runs
  *   at the same speed as the tap;
- * - the tap comes after a user's pause: 2 s after Home shows and 1 s after the sign-in's
- *   delivery pass has stored the catalog, whichever is later (the screens show the stored
- *   copy, so tapping before it would time an empty screen);
+ * - the tap comes after a user's pause on Home (`pauseOnHome`);
  * - the reopens (median of REOPENS, each after the screen was closed and 300 ms spent on
  *   Home) follow in the same page.
  * Each sample is the tap to the frame after the screen's rows are drawn. Prints the median
@@ -26,6 +24,7 @@ import {
   itemRows,
   median,
   msg,
+  pauseOnHome,
   signIn,
   slipRows,
   startBench,
@@ -43,8 +42,6 @@ const CATALOGS = numbers('items', [60, 20000]);
 const RATES = numbers('rates', [1, 4]);
 const [RUNS] = numbers('runs', [3]);
 const REOPENS = 5;
-const HOME_PAUSE_MS = 2000;
-const STORED_PAUSE_MS = 1000;
 
 // Runs in the page: a row of the customer picker (a radio in the group the caption names).
 const customerRows = (name: string) =>
@@ -75,19 +72,7 @@ try {
             const page = await context.newPage();
             await throttle(page, rate);
             await signIn(page);
-            const homeAt = Date.now();
-            // The sign-in's delivery pass stores the catalog, its stamp last.
-            await page.waitForFunction(
-              () => localStorage.getItem('sell.catalogStamp') !== null,
-              null,
-              {
-                timeout: 120_000,
-                polling: 100,
-              },
-            );
-            const storedAt = Date.now();
-            const wait = Math.max(homeAt + HOME_PAUSE_MS, storedAt + STORED_PAUSE_MS) - Date.now();
-            await page.waitForTimeout(wait);
+            await pauseOnHome(page, Date.now());
             const button = homeButton(page, screen.key);
             const first = (await tapUntil(page, button, screen.ready, screen.arg)).ms;
             await backHome(page);

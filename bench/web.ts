@@ -148,3 +148,18 @@ export async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
   await homeButton(page, 'settings.title').waitFor();
 }
+
+/**
+ * A user's pause on Home after signing in: until 2 s after Home showed (`homeAt`, Date.now)
+ * and 1 s after the sign-in's delivery pass stored the catalog, whichever is later. The
+ * screens show the stored copy, so a tap before it would time an empty screen.
+ */
+export async function pauseOnHome(page: Page, homeAt: number): Promise<void> {
+  // The pass stores the copy, then its stamp.
+  await page.waitForFunction(() => localStorage.getItem('sell.catalogStamp') !== null, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  const wait = Math.max(homeAt + 2000, Date.now() + 1000) - Date.now();
+  await page.waitForTimeout(wait);
+}
