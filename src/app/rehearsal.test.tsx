@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+
 import { ReceivePaymentScreen, SellScreen, SlipsScreen } from '../capture';
 import { makeCatalog, openShop, renderScreen, storeSlips } from '../capture/screenTesting';
 import { kv } from '../platform';
@@ -27,6 +28,7 @@ jest.mock('../capture', () => {
 function Screens() {
   return <Rehearsal screens={[SellScreen, ReceivePaymentScreen, SlipsScreen]} />;
 }
+
 // Past both idle moments the rehearsal waits for, whichever timer stands in for them.
 const idle = () => act(() => new Promise<void>((r) => setTimeout(r, 1000)));
 

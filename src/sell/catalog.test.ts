@@ -79,8 +79,6 @@ describe('getCachedCatalog', () => {
 });
 
 describe('reads of an unchanged copy', () => {
-  const parses = () => jest.spyOn(JSON, 'parse');
-
   test.each([
     ['as stored by a refresh', { ...makeCatalog(2), promo: 'x' }],
     // The phone's tag is written last and wins over the cloud's own field.
@@ -96,7 +94,7 @@ describe('reads of an unchanged copy', () => {
   it('are parsed once, each still a value of its own', async () => {
     net = fakeCloud({ A: { body: makeCatalog(2) } });
     await refreshCatalog('A');
-    const parse = parses();
+    const parse = jest.spyOn(JSON, 'parse');
     const [a, b] = [await getCachedCatalog(), await getCachedCatalog()];
     expect(parse.mock.calls.filter(([text]) => String(text).includes('catalog_rev'))).toEqual([]);
     expect(a).toEqual(b);
