@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import { DEMO } from '../e2e/harness.ts';
 import {
+  allowPageFunctions,
   DIST,
   fmt,
   longTasksDuring,
@@ -76,6 +77,7 @@ try {
       const context = await bench.browser.newContext({ viewport: VIEWPORT });
       const page = await context.newPage();
       await page.addInitScript(() => window.localStorage.setItem('lang', 'en'));
+      await allowPageFunctions(page);
       await throttle(page, rate);
       await page.goto(WEB);
       await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);

@@ -33,6 +33,14 @@ export async function startBench({ sim = true } = {}) {
   };
 }
 
+/**
+ * tsx keeps function names by wrapping inner functions in `__name`, which the page functions
+ * the benches hand to the browser then call: gives the page a stand-in. Before `goto`.
+ */
+export async function allowPageFunctions(page: Page): Promise<void> {
+  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
+}
+
 /** Opens the preview with `storage` in the browser's store, in English, and signs in. */
 export async function signIn(page: Page, storage: Record<string, string> = {}) {
   await page.context().addInitScript(
@@ -41,9 +49,7 @@ export async function signIn(page: Page, storage: Record<string, string> = {}) {
     },
     { lang: 'en', ...storage },
   );
-  // tsx keeps function names by wrapping inner functions in `__name`, which the page functions
-  // the benches hand to the browser then call: give the page a stand-in.
-  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await allowPageFunctions(page);
   await page.goto(WEB);
   await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);
   await page.getByLabel(msg('signin.password'), { exact: true }).fill(DEMO.password);

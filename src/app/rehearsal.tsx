@@ -23,7 +23,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { checkedCatalog, RehearsalCatalog, type SellCatalog } from '../sell';
+import { RehearsalCatalog, type SellCatalog } from '../sell';
 
 /** Runs `task` once the page has a quiet moment; gives the function that calls it off. */
 function whenIdle(task: () => void): () => void {
@@ -63,22 +63,27 @@ const noNavigation = {
 } as never;
 
 /**
- * What the rehearsal draws the capture screens with: as many rows as a screen shows at
- * most, of each kind, since the engine learns from the amount of work as much as its kind.
+ * What the rehearsal draws the capture screens with: a catalog large enough that the walks
+ * over a shop's whole catalog (checking it, pairing items with their texts, narrowing) run
+ * often enough for the engine to compile them for speed, and small enough to cost a few
+ * milliseconds. The screens draw at most some 30 rows of it.
  */
+const ITEMS = 2000;
+const CUSTOMERS = 500;
+
 function rehearsalCatalog(): SellCatalog {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-  return checkedCatalog({
+  return {
     catalog_rev: 0,
-    items: rows(40).map((id) => ({
+    items: rows(ITEMS).map((id) => ({
       id,
       name: `${id}`,
       ...(id % 2 === 0 ? { barcode: `${id}` } : {}),
       retail_tmt: id / 4,
       uom: 'pc',
     })),
-    stock: rows(40).map((id) => ({ item_id: id, warehouse_id: 1, qty: id % 3 })),
-    customers: rows(20).map((id) => ({
+    stock: rows(ITEMS).map((id) => ({ item_id: id, warehouse_id: 1, qty: id % 3 })),
+    customers: rows(CUSTOMERS).map((id) => ({
       id,
       name: `${id}`,
       ...(id === 1 ? { is_walkin: 1 } : {}),
@@ -93,7 +98,7 @@ function rehearsalCatalog(): SellCatalog {
     ],
     slip_kinds: ['sale', 'payment'],
     slip_sale_methods: ['cash', 'bank', 'card'],
-  });
+  };
 }
 
 /** How many times the screens are rehearsed: the second run is the one the engine learns from. */

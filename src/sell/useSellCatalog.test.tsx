@@ -8,6 +8,7 @@ import {
   type FakeFetch,
   type FakeResponseInit,
 } from '../platform/testing';
+import type { SellCatalog } from './catalog';
 import { makeCatalog, CATALOG_URL } from './testCatalogs';
 import { resetSellForTests } from './testing';
 import { RehearsalCatalog, useSellCatalog, type FocusSource } from './useSellCatalog';
@@ -276,19 +277,25 @@ describe('useSellCatalog', () => {
     rows.set(KEY, tagged(1, 'i-1'));
     const reads = jest.spyOn(kv, 'getItem');
     const { navigation, focus, listening } = makeNavigation();
-    const given = makeCatalog(9);
+    const sound = makeCatalog(9);
+    const given = { ...sound, items: [...sound.items, { id: 'x', name: 7 }] } as SellCatalog;
     const { result } = await renderHook(() => useSellCatalog(navigation), {
       wrapper: ({ children }) => (
         <RehearsalCatalog.Provider value={given}>{children}</RehearsalCatalog.Provider>
       ),
     });
-    expect(result.current).toEqual({ catalog: given, loaded: true, installId: 'i-1' });
+    // Checked as a read's copy is: a row of the wrong shape is not there.
+    expect(result.current).toEqual({
+      catalog: { ...given, items: [given.items[0]] },
+      loaded: true,
+      installId: 'i-1',
+    });
     await act(async () => focus());
     await flush();
     expect(listening()).toBe(1);
     expect(net.calls).toHaveLength(0);
     expect(reads).not.toHaveBeenCalled();
-    expect(result.current.catalog).toBe(given);
+    expect(result.current.catalog?.catalog_rev).toBe(9);
     reads.mockRestore();
   });
 });

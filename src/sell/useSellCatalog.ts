@@ -33,8 +33,8 @@ interface Shown {
 }
 
 /**
- * A catalog a screen is drawn with at once, never read or refreshed: for a drawing that is
- * thrown away unseen (the browser's rehearsal of the later screens, app/laterScreens.web.tsx).
+ * A stored copy a screen is drawn with at once, never read or refreshed: for a drawing that
+ * is thrown away unseen (the browser's rehearsal of the later screens, app/rehearsal.tsx).
  */
 export const RehearsalCatalog = createContext<SellCatalog | null>(null);
 
@@ -42,9 +42,10 @@ export function useSellCatalog(navigation: FocusSource): SellCatalogView {
   const { installs } = useSession();
   const installId = installs.length > 0 ? installs[0] : null;
   const rehearsal = useContext(RehearsalCatalog);
+  // Checked as a read's copy is, so that the rehearsal runs what a read does.
   const [shown, setShown] = useState<Shown>(() => ({
     installId,
-    catalog: rehearsal,
+    catalog: rehearsal === null ? null : checkedCatalog(rehearsal),
     loaded: rehearsal !== null,
   }));
   const refreshRef = useRef<() => void>(() => undefined);
