@@ -33,7 +33,7 @@ const RUNS = 5;
 const RATES = [1, 4];
 const HOME_WATCH_MS = 5000;
 // Runs in the page: Home's envelope has drawn its figures.
-const homeFigures = () => (document.body.textContent ?? '').includes('Sales today');
+const homeFigures = () => /sales today/i.test(document.body.textContent ?? '');
 
 const bench = await startBench();
 // Read after startBench, which may have rebuilt the export.
