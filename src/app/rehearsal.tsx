@@ -63,13 +63,12 @@ const noNavigation = {
 } as never;
 
 /**
- * What the rehearsal draws the capture screens with: a catalog large enough that the walks
- * over a shop's whole catalog (checking it, pairing items with their texts, narrowing) run
- * often enough for the engine to compile them for speed, and small enough to cost a few
- * milliseconds. The screens draw at most some 30 rows of it.
+ * What the rehearsal draws the capture screens with: as many rows as a screen shows at
+ * most, of each kind. Made-up rows in the thousands would teach the engine their shapes
+ * rather than a shop's, and a real catalog then costs more on its first open, not less.
  */
-const ITEMS = 2000;
-const CUSTOMERS = 500;
+const ITEMS = 40;
+const CUSTOMERS = 20;
 
 function rehearsalCatalog(): SellCatalog {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
