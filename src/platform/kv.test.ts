@@ -337,20 +337,22 @@ describe('kv replacing a large value where the browser has room for one copy onl
   }
 
   it.each([
-    ['old and new over the quota, new alone under it', 0, 3 * M, 3.2 * M, 'n'],
+    ['old and new over the quota, new alone under it', 0, 3 * M, 3.2 * M, true, 'n'],
     [
       'other keys beside them, the new value fits once the old is gone',
       2.5 * M,
       1.2 * M,
       2 * M,
+      true,
       'n',
     ],
-    ['a plain old value and a chunked new one', 2 * M, 0.4 * M, 3 * M, 'n'],
-    ['a chunked old value and a plain new one', 1.9 * M, 3 * M, 0.5 * M, 'n'],
-    ['the new value alone over the quota', 0, 3 * M, 5.3 * M, 'o'],
-    ['the new value too large even with the old one gone', 3 * M, M, 2.5 * M, 'o'],
-  ])('a value that may be dropped: %s', async (_n, others, old, next, kept) => {
-    const r = await replace(others, old, next, true);
+    ['a plain old value and a chunked new one', 2 * M, 0.4 * M, 3 * M, true, 'n'],
+    ['a chunked old value and a plain new one', 1.9 * M, 3 * M, 0.5 * M, true, 'n'],
+    ['the new value alone over the quota', 0, 3 * M, 5.3 * M, true, 'o'],
+    ['the new value too large even with the old one gone', 3 * M, M, 2.5 * M, true, 'o'],
+    ['a key written without the option (the slip queue)', 0, 3 * M, 3.2 * M, false, 'o'],
+  ])('%s', async (_n, others, old, next, mayDropOld, kept) => {
+    const r = await replace(others, old, next, mayDropOld);
     expect(r).toEqual({
       outcome: kept === 'n' ? 'stored' : 'QuotaExceededError',
       now: kept,
@@ -362,14 +364,6 @@ describe('kv replacing a large value where the browser has room for one copy onl
       n === 0 ? 0 : n > CHUNK_CHARS ? Math.ceil(n / CHUNK_CHARS) + 1 : 1;
     expect(rowKeys()).toHaveLength(rowsOf(others) + rowsOf(kept === 'n' ? next : old));
     expect(fakeAsyncStorage.used()).toBeLessThanOrEqual(WEB_QUOTA_CHARS);
-  });
-
-  it('keeps the old value of a key written without the option (the slip queue)', async () => {
-    expect(await replace(0, 3 * M, 3.2 * M, false)).toEqual({
-      outcome: 'QuotaExceededError',
-      now: 'o',
-      length: 3 * M,
-    });
   });
 
   it('keeps the old value when the write fails for another reason than the quota', async () => {
