@@ -102,8 +102,7 @@ async function warnsOfStock(page: Page, item: NonNullable<Stored['item']>): Prom
   await page
     .getByRole('button', { name: `${msg('sell.remove')} ${item.name}`, exact: true })
     .waitFor();
-  // The warning follows the line at once when it is due.
-  await page.waitForTimeout(500);
+  // The warning is drawn with the line that calls for it.
   return page.getByText(msg('sell.low_stock_warning'), { exact: true }).isVisible();
 }
 
