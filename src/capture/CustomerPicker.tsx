@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 
 import { t } from '../i18n';
 import type { CatalogCustomer, CatalogId } from '../sell';
@@ -63,7 +63,10 @@ export const CustomerPicker = memo(function CustomerPicker({
     },
     [onChoose, reselect],
   );
-  const isSelected = useCallback((c: CatalogCustomer) => c.id === chosenId, [chosenId]);
+  const isSelected = useMemo(
+    () => (chosenId === null ? undefined : (c: CatalogCustomer) => c.id === chosenId),
+    [chosenId],
+  );
   return (
     <PickerCard
       caption={caption}

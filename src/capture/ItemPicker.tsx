@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
@@ -104,8 +104,12 @@ export const ItemPicker = memo(function ItemPicker({
     },
     [onTap, reselect],
   );
-  const isSelected = useCallback(
-    (entry: ItemEntry) => (quantities.get(entry.item.id) ?? 0) > 0,
+  // Items stay in the map at 0 once removed, and Confirm empties it.
+  const isSelected = useMemo(
+    () =>
+      [...quantities.values()].some((qty) => qty > 0)
+        ? (entry: ItemEntry) => (quantities.get(entry.item.id) ?? 0) > 0
+        : undefined,
     [quantities],
   );
   return (
