@@ -163,8 +163,7 @@ describe('GET /home', () => {
 
   test('a reset with the clock moved seeds the day there: its sales are today until midnight', async () => {
     const kpis = (e: Envelope) =>
-      (e.sections.find((s) => s.type === 'kpi_row') as Extract<Section, { type: 'kpi_row' }>)
-        .items;
+      (e.sections.find((s) => s.type === 'kpi_row') as Extract<Section, { type: 'kpi_row' }>).items;
     const todaysDocs = (e: Envelope) => lists(e).find((l) => l.title === TEXTS.en.todaysDocs)!;
     // NOW is noon: one minute before midnight is 11 h 59 min on.
     const toLastMinute = (11 * 60 + 59) * 60_000;
