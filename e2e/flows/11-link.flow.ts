@@ -48,7 +48,7 @@ test('pairing by a typed 127.0.0.1 turns LIVE, the Shop screen shows the PC, an 
   app,
 }) => {
   // The browser's clock is ours to move, so "a while later" needs no waiting.
-  await app.page.clock.install();
+  await app.page.clock.install({ time: app.clocks.now() });
   await home(app);
   app.expect.equal(await shopCard(app).count(), 0);
   await openPair(app);
