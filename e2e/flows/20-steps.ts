@@ -98,6 +98,44 @@ export async function cloudEnvelope(app: App, path: string, lang: Lang): Promise
   return (await res.json()) as CloudEnvelope;
 }
 
+/** The copy of a screen's envelope the app stored for `path` (query included), or null. */
+export async function storedEnvelope(
+  app: App,
+  path: string,
+): Promise<{ payload: CloudEnvelope; fetchedAt: string } | null> {
+  return app.page.evaluate((key) => {
+    const text = window.localStorage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  }, `payload:${path}`);
+}
+
+/**
+ * The envelope the app fetched for `path` after the flow asked the cloud for `before`, as the
+ * app stored it: once its copy is newer than `storedAt`. It must be the cloud's answer of
+ * just before or of just after: a day that ends between them changes "today's" figures, and
+ * the screen is then compared with what the app was given, never with a day gone by.
+ */
+export async function shownEnvelope(
+  app: App,
+  path: string,
+  lang: Lang,
+  before: CloudEnvelope,
+  storedAt: string | null = null,
+): Promise<CloudEnvelope> {
+  const { payload } = await until(`the app's copy of ${path}`, async () => {
+    const copy = await storedEnvelope(app, path);
+    return copy !== null && copy.fetchedAt !== storedAt ? copy : null;
+  });
+  const after = await cloudEnvelope(app, path, lang);
+  const same = (a: CloudEnvelope) => JSON.stringify(a) === JSON.stringify(payload);
+  if (!same(before) && !same(after)) {
+    throw new Error(
+      `the app's copy of ${path} is neither of the cloud's answers around it:\n${JSON.stringify(payload)}`,
+    );
+  }
+  return payload;
+}
+
 /** Pairs with the demo shop's PC from Settings by typing its address, then returns Home. */
 export async function pairFromSettings(app: App, lang: Lang) {
   const pcAddress = app.pcUrl.replace(/^http:\/\//, '');
