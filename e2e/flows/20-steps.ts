@@ -4,6 +4,7 @@ import type { SlipResult } from '../../sim/shop';
 import type { KpiItem, ListRow } from '../../src/envelope/sections';
 import type { Lang } from '../../src/i18n/lang';
 import type { App } from '../app';
+import { nextMidnight } from '../clocks';
 import { OUT } from '../harness';
 
 export const LANGS: readonly Lang[] = ['tk', 'ru', 'en'];
@@ -176,6 +177,38 @@ export async function browserDay(app: App, days = 0) {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
   }, days);
+}
+
+/** The longest a flow may run (the runner's limit): a day that ends later cannot reach it. */
+const FLOW_SPAN_MS = 120_000;
+
+/**
+ * For a flow that compares a date or time it read with one the app shows later: when the day
+ * would end before the flow can, the demo shop's and the browser's clocks go back together,
+ * far enough that it cannot (the demo shop is seeded afresh there). Call before the app opens.
+ */
+export async function clearOfMidnight(app: App, spanMs = FLOW_SPAN_MS) {
+  const now = app.clocks.now();
+  if (nextMidnight(now) - now < spanMs) await app.clocks.moveTo(now - spanMs);
+}
+
+/** The browser's time now, in ms since the epoch (its clock may be Playwright's). */
+export async function browserNow(app: App): Promise<number> {
+  return app.page.evaluate(() => Date.now());
+}
+
+/** Every minute a local clock shows from `from` to `to` (ms), in order, with its day. */
+export function minutesBetween(from: number, to: number): { day: string; time: string }[] {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const out: { day: string; time: string }[] = [];
+  for (let t = Math.floor(from / 60_000) * 60_000; t <= to; t += 60_000) {
+    const d = new Date(t);
+    out.push({
+      day: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+    });
+  }
+  return out;
 }
 
 /** Like `noConsoleErrors`, for flows that make the demo shop fail on purpose: the browser's
