@@ -1,7 +1,7 @@
 // Signing in to the cloud account, the silent renewal of the access token, and the session's end.
-import type { Lang } from '../../src/i18n/lang';
 import type { App } from '../app';
 import { test } from '../fixtures';
+import { homeLoaded } from './20-steps';
 
 /** Presses "Sign in" with these fields and waits for the cloud's answer to "/login". */
 async function tryPassword(app: App, password: string) {
@@ -22,11 +22,6 @@ function watchCloud(app: App) {
     }
   });
   return seen;
-}
-
-/** Waits until Home shows the envelope's Updated chip. */
-async function homeLoaded(app: App, lang: Lang = 'tk') {
-  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
 }
 
 /** Home's stored copy: the envelope and when it was stored. */

@@ -3,6 +3,7 @@ import type { Doc } from '../../sim/books';
 import type { SlipResult } from '../../sim/shop';
 import type { KpiItem, ListRow } from '../../src/envelope/sections';
 import type { Lang } from '../../src/i18n/lang';
+import type { MessageKey } from '../../src/i18n/messages';
 import type { App } from '../app';
 import { nextMidnight } from '../clocks';
 import { OUT } from '../harness';
@@ -137,6 +138,49 @@ export async function shownEnvelope(
   return payload;
 }
 
+/** Sells one tea to Aýna Çaryýewa from Home and comes back to Home. */
+export async function sellTea(app: App, lang: Lang) {
+  const m = (key: MessageKey) => app.msg(key, lang);
+  await app.role('button', m('sell.title')).click();
+  await app.text('Çaý').waitFor();
+  await app.text('Çaý').click();
+  await app.role('radio', 'Aýna Çaryýewa').click();
+  await app.see(`${m('sell.total')} 18.00`);
+  await app.role('button', m('sell.confirm')).click();
+  await seeInView(app, m('sell.captured'));
+  await app.role('button', m('sell.back')).click();
+  await app.role('button', m('settings.title')).waitFor();
+}
+
+/** The PC's documents booked from one phone slip. */
+export async function documentsOf(app: App, slipId: string) {
+  const { pc } = await simState(app);
+  return pc.documents.filter((d) => d.slip_id === slipId);
+}
+
+/** Waits until Home shows the envelope's Updated chip. */
+export async function homeLoaded(app: App, lang: Lang = 'tk') {
+  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
+}
+
+/** Settings → Sign out, until the sign-in screen shows. */
+export async function signOut(app: App, lang: Lang) {
+  await app.role('button', app.msg('settings.title', lang)).click();
+  await app.role('button', app.msg('settings.signout', lang)).click();
+  await app.role('heading', app.msg('signin.title', lang)).waitFor();
+}
+
+/** Every key of the browser's store. */
+export const storedKeys = (app: App) => app.page.evaluate(() => Object.keys(window.localStorage));
+
+/** One entry of the browser's store, or null. */
+export const storedItem = (app: App, key: string) =>
+  app.page.evaluate((k) => window.localStorage.getItem(k), key);
+
+/** Home's "Shop PC" card, which is there only while the link is LIVE; named with its Live pill. */
+export const shopCard = (app: App, lang: Lang = 'tk') =>
+  app.role('button', `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`);
+
 /** Pairs with the demo shop's PC from Settings by typing its address, then returns Home. */
 export async function pairFromSettings(app: App, lang: Lang) {
   const pcAddress = app.pcUrl.replace(/^http:\/\//, '');
@@ -152,8 +196,7 @@ export async function pairFromSettings(app: App, lang: Lang) {
 
 /** Home's Shop PC card shows only while the PC answers. */
 export async function waitLive(app: App, lang: Lang) {
-  const card = `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`;
-  await app.role('button', card).waitFor({ timeout: 15_000 });
+  await shopCard(app, lang).waitFor({ timeout: 15_000 });
 }
 
 /** The slip ids of one group of the Slips screen, in the order shown. */
