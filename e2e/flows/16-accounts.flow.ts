@@ -22,21 +22,26 @@ async function homeShows(app: App, shop: string) {
   await app.page.getByText(shop, { exact: false }).first().waitFor();
 }
 
-test('A catalog answer slowed past the sign-out is not stored again', async ({ app }) => {
+test('A catalog answer held past the sign-out is not stored again', async ({ app }) => {
   await signedIn(app, 'en');
   await homeShows(app, FIRST_SHOP);
   await until('the stored catalog', async () => (await storedItem(app, 'sell.catalog')) !== null);
 
-  // Every answer that reaches the cloud from now on waits 5 s: the Sell screen's refresh.
-  await app.control('cloud', 'slow', { ms: 5000 });
-  const asked = app.page.waitForRequest((r) => r.url().includes('/sell-catalog?'));
-  const answered = app.page.waitForResponse((r) => r.url().includes('/sell-catalog?'), {
-    timeout: 30_000,
+  // The Sell screen's refresh is held until the sign-out has ended: a timed delay on the
+  // cloud could run out first on a slow machine, and the answer would land in time.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const catalogPath = (url: URL) => url.pathname.endsWith('/sell-catalog');
+  await app.page.route(catalogPath, async (route) => {
+    await held;
+    await route.continue();
   });
+  const asked = app.page.waitForRequest((r) => r.url().includes('/sell-catalog?'));
+  const answered = app.page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/sell-catalog?'),
+  );
   await app.role('button', app.msg('sell.title', 'en')).click();
   await asked;
-  await new Promise((r) => setTimeout(r, 300));
-  await app.control('cloud', 'slow', { ms: 0 });
   // The cloud cannot take the sign-out, so the held request's token stays good there
   // and its answer comes back whole: the app alone must drop it.
   await app.control('cloud', 'fail', { status: 503, paths: ['/logout'] });
@@ -45,9 +50,11 @@ test('A catalog answer slowed past the sign-out is not stored again', async ({ a
   await signOut(app, 'en');
   app.expect.deepEqual(await accountKeys(app), []);
 
-  const late = await answered;
+  release();
+  const late = (await (await answered).response())!;
   app.expect.equal(late.status(), 200);
-  // Whatever the app would do with the late answer has had time to happen.
+  await app.page.unroute(catalogPath);
+  // Whatever the app would do with the late answer, read whole by now, has had time to happen.
   await new Promise((r) => setTimeout(r, 1000));
   app.expect.deepEqual(await accountKeys(app), []);
   app.expect.equal(await storedItem(app, 'lang'), 'en');
