@@ -199,6 +199,15 @@ export async function waitLive(app: App, lang: Lang) {
   await shopCard(app, lang).waitFor({ timeout: 15_000 });
 }
 
+/** Returns the app to the foreground until Home's Shop PC card goes: the link is MIRROR. */
+export async function waitMirror(app: App, lang: Lang) {
+  await until('the link to fall back to the cloud', async () => {
+    if ((await shopCard(app, lang).count()) === 0) return true;
+    await app.foreground();
+    return false;
+  });
+}
+
 /** The slip ids of one group of the Slips screen, in the order shown. */
 export async function slipIds(app: App, status: string): Promise<string[]> {
   const card = app.page.getByTestId(`slips-${status}`);

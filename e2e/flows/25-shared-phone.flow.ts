@@ -16,6 +16,7 @@ import {
   slipIds,
   until,
   waitLive,
+  waitMirror,
 } from './20-steps';
 
 const LANG = 'en';
@@ -97,11 +98,7 @@ test('the second shop sees no pairing and none of the first shop’s slips; the 
   });
   await app.control('pc', 'offline', { on: true });
   await app.control('cloud', 'fail', { status: 503, paths: ['/slips'] });
-  await until('the link to fall back to the cloud', async () => {
-    if ((await shopCard(app, LANG).count()) === 0) return true;
-    await app.foreground();
-    return false;
-  });
+  await waitMirror(app, LANG);
   const liveGoneAt = Date.now();
   await sell(app, { customer: 'Merdan Öwezow', item: 'Süýt 1 l' });
   const waiting = await lastSlipId(app);
