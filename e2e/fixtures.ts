@@ -10,14 +10,7 @@ import { test as base } from '@playwright/test';
 
 import { makeApp, type App } from './app';
 import { drillStart, makeClocks } from './clocks';
-import { control, OUT, PC, WEB } from './harness';
-
-/** Chromium's fake camera, playing a Y4M file and allowed without asking. */
-const cameraArgs = (video: string) => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${video}`,
-];
+import { cameraArgs, control, OUT, PC, WEB } from './harness';
 
 /** A flow's camera: `video` writes the video it plays into `dir` and gives its path. */
 export interface Camera {
