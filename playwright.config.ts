@@ -2,7 +2,7 @@
 // chromium by path: no browser is downloaded. `npm run e2e -- [--build] [filter]` runs them.
 import { defineConfig } from '@playwright/test';
 
-import { findChromium, OUT, WEB } from './e2e/harness';
+import { CHROMIUM_ARGS, findChromium, OUT, WEB } from './e2e/harness';
 
 const ci = process.env.CI === 'true';
 
@@ -26,14 +26,7 @@ export default defineConfig({
       executablePath: findChromium(),
       // Chromium's sandbox cannot start as root; anyone else keeps it.
       chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -4,25 +4,11 @@
  * files and the safe-area view. Nothing here is drawn, so they stay inert. Import this
  * before src/.
  */
-import Module from 'module';
+import { inert, standIn } from './queue-env';
 
 export { fakeAsyncStorage } from './queue-env';
 
 const ASSET = /\.(ttf|otf|png|jpe?g|gif|webp)$/i;
-const VIEWS = new Set(['react-native-safe-area-context']);
 
-const inert: object = new Proxy(function inertView() {}, {
-  get: (_target, key) => (key === 'then' ? undefined : key === '__esModule' ? true : inert),
-  apply: () => null,
-  construct: () => inert,
-});
-
-const loader = Module as unknown as {
-  _load(request: string, parent: unknown, isMain: boolean): unknown;
-};
-const load = loader._load;
-loader._load = function loadWithAssets(request, parent, isMain) {
-  if (ASSET.test(request)) return 1;
-  if (VIEWS.has(request)) return inert;
-  return load.call(this, request, parent, isMain);
-};
+standIn((request) => ASSET.test(request), 1);
+standIn((request) => request === 'react-native-safe-area-context', inert);

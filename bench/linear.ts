@@ -8,50 +8,10 @@
  *
  *   npx tsx bench/linear.ts
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import { buildSync } from 'esbuild';
-
+import { hermesLabel, nodeHost, runInHermes } from './engine';
 import { runLinearBench } from './linearRun';
 
-const ROOT = join(__dirname, '..');
-const OUT = join(ROOT, 'bench', 'out');
-const HERMES = join(
-  ROOT,
-  'node_modules',
-  'hermes-engine-cli',
-  `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`,
-  'hermes',
-);
-
-const missed = runLinearBench({
-  time: (run) => {
-    const start = performance.now();
-    run();
-    return performance.now() - start;
-  },
-  print: (line) => console.log(line),
-  label: `Node ${process.version}`,
-});
-
-mkdirSync(OUT, { recursive: true });
-const bundle = buildSync({
-  entryPoints: [join(ROOT, 'bench', 'linearHermes.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2015',
-});
-const script = join(OUT, 'linear.hermes.js');
-writeFileSync(script, bundle.outputFiles[0].text);
+const missed = runLinearBench(nodeHost);
 console.log('');
-try {
-  process.stdout.write(execFileSync(HERMES, ['-O', script], { encoding: 'utf8' }));
-} catch (error) {
-  process.stdout.write(String((error as { stdout?: unknown }).stdout ?? ''));
-  process.exitCode = 1;
-}
-if (missed.length > 0) process.exitCode = 1;
+const hermesOk = runInHermes('linearHermes.ts', { BENCH_LABEL: hermesLabel() });
+if (missed.length > 0 || !hermesOk) process.exitCode = 1;

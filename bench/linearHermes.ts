@@ -1,6 +1,7 @@
-/** Entry of the Hermes bundle of the linear-time bench. */
+/** Entry of the Hermes bundle of the linear-time bench; its label arrives as a global. */
 import { runLinearBench } from './linearRun';
 
+declare const BENCH_LABEL: string;
 declare function print(line: string): void;
 
 const missed = runLinearBench({
@@ -10,6 +11,6 @@ const missed = runLinearBench({
     return Date.now() - start;
   },
   print,
-  label: 'Hermes (command-line host 0.12)',
+  label: BENCH_LABEL,
 });
 if (missed.length > 0) throw new Error('a check missed the bound');

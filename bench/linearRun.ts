@@ -9,13 +9,7 @@ import { fitKpiValue } from '../src/envelope/kpiFit';
 import { shouldOpenExternally } from '../src/lan/external';
 import { isPrivateHost, parseOrigin } from '../src/lan/origin';
 import { semverLt } from '../src/version/semver';
-
-export interface LinearHost {
-  /** Milliseconds that one call of `run` takes. */
-  time: (run: () => void) => number;
-  print: (line: string) => void;
-  label: string;
-}
+import type { EngineHost } from './engine';
 
 const SIZES = [1_000, 10_000, 20_000, 100_000, 2_000_000];
 /** A size that took longer than this is the last one tried for its check. */
@@ -52,7 +46,7 @@ const CASES: readonly [string, (n: number) => () => unknown][] = [
 ];
 
 /** Prints the table; gives the checks that missed the bound at the largest size. */
-export function runLinearBench(host: LinearHost): string[] {
+export function runLinearBench(host: EngineHost): string[] {
   const missed: string[] = [];
   host.print(`${host.label}: milliseconds per check, by run length`);
   host.print(['check'.padEnd(42), ...SIZES.map((s) => String(s).padStart(10))].join(''));

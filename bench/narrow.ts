@@ -10,25 +10,9 @@
  *
  *   npx tsx bench/narrow.ts
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import { buildSync } from 'esbuild';
-
 import { generateBooks } from '../sim/generate';
+import { hermesLabel, nodeHost, runInHermes } from './engine';
 import { runNarrowBench, type BenchItem } from './narrowRun';
-
-const ROOT = join(__dirname, '..');
-const OUT = join(ROOT, 'bench', 'out');
-const HERMES = join(
-  ROOT,
-  'node_modules',
-  'hermes-engine-cli',
-  `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`,
-  'hermes',
-);
 
 // The demo shop's generator, read back from JSON as the app reads its stored catalog.
 const books = generateBooks({ items: 20000, customers: 0, seed: 1 });
@@ -36,40 +20,8 @@ const items: BenchItem[] = JSON.parse(
   JSON.stringify(books.items.map(({ name, barcode }) => (barcode ? { name, barcode } : { name }))),
 );
 
-runNarrowBench(items, {
-  time: (run) => {
-    const start = performance.now();
-    run();
-    return performance.now() - start;
-  },
-  print: (line) => console.log(line),
-  label: `Node ${process.version} (V8 ${process.versions.v8})`,
-  checkEvery: 1,
-});
-
-mkdirSync(OUT, { recursive: true });
-const hermesVersion = (
-  JSON.parse(
-    readFileSync(join(ROOT, 'node_modules', 'hermes-engine-cli', 'package.json'), 'utf8'),
-  ) as { version: string }
-).version;
-const bytecode = /HBC bytecode version: (\d+)/.exec(
-  execFileSync(HERMES, ['-version'], { encoding: 'utf8' }),
-)?.[1];
-const bundle = buildSync({
-  entryPoints: [join(ROOT, 'bench', 'narrowHermes.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2015',
-});
-const script = join(OUT, 'narrow.hermes.js');
-const label =
-  `hermes-engine-cli ${hermesVersion} (Hermes of 2022, bytecode ${bytecode ?? '?'}; ` +
-  'not the Hermes 1.0, bytecode 98, that the app ships)';
-writeFileSync(
-  script,
-  `var BENCH_ITEMS = ${JSON.stringify(items)};\nvar BENCH_LABEL = ${JSON.stringify(label)};\n` +
-    bundle.outputFiles[0].text,
-);
-process.stdout.write(execFileSync(HERMES, ['-O', script], { encoding: 'utf8' }));
+runNarrowBench(items, { ...nodeHost, checkEvery: 1 });
+console.log('');
+if (!runInHermes('narrowHermes.ts', { BENCH_ITEMS: items, BENCH_LABEL: hermesLabel() })) {
+  process.exitCode = 1;
+}

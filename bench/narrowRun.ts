@@ -12,17 +12,14 @@
 import { DIACRITIC } from '../src/capture/diacritics.generated';
 import { fold } from '../src/capture/fold';
 import { matches, narrow } from '../src/capture/narrow';
+import type { EngineHost } from './engine';
 
 export interface BenchItem {
   name: string;
   barcode?: string;
 }
 
-export interface BenchHost {
-  /** Milliseconds that one call of `run` takes. */
-  time: (run: () => void) => number;
-  print: (line: string) => void;
-  label: string;
+export interface BenchHost extends EngineHost {
   /** Compare every n-th keystroke with the exact fold (slow under Hermes). */
   checkEvery: number;
 }

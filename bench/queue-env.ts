@@ -11,7 +11,7 @@ import { fakeAsyncStorage } from '../src/platform/testing/fakeAsyncStorage';
 import { getRandomBytes } from '../src/platform/testing/fakeCrypto';
 
 // Any property is a no-op function that also works as an empty object (and is no promise).
-const inert: object = new Proxy(function inertStandIn() {}, {
+export const inert: object = new Proxy(function inertStandIn() {}, {
   get: (_target, key) => (key === 'then' ? undefined : key === '__esModule' ? true : inert),
   apply: () => inert,
   construct: () => inert,
@@ -33,12 +33,21 @@ const stubs: Record<string, unknown> = {
 // React Native's bundler defines it; the bench runs the code as a development build would.
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 
+// Stand-ins for modules known by a rule rather than by name (see standIn).
+const rules: [(request: string) => boolean, unknown][] = [];
+
+/** Loads `value` for every module whose request passes `test`. */
+export function standIn(test: (request: string) => boolean, value: unknown): void {
+  rules.push([test, value]);
+}
+
 const loader = Module as unknown as {
   _load(request: string, parent: unknown, isMain: boolean): unknown;
 };
 const load = loader._load;
 loader._load = function loadWithStubs(request, parent, isMain) {
   if (Object.prototype.hasOwnProperty.call(stubs, request)) return stubs[request];
+  for (const [test, value] of rules) if (test(request)) return value;
   return load.call(this, request, parent, isMain);
 };
 

@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import type { Lang } from '../src/i18n/lang';
 import { messages, type MessageKey } from '../src/i18n/messages';
+import type { Clocks } from './clocks';
 import { expect, type Expect } from './expect';
 import { control, DEMO, PC, CLOUD, PORTS } from './harness';
 
@@ -130,6 +131,8 @@ export function makeApp({ page, context, errors, web, out }: AppOptions): AppHel
 
 /** What a flow gets as `app`: the helpers above, and the page-error guard's allowance. */
 export interface App extends AppHelpers {
+  /** The demo shop's and the browser's clocks, which read the same time (e2e/clocks.ts). */
+  clocks: Clocks;
   /** Console errors matching one of these are the flow's own doing and do not fail it. */
   allowErrors(...patterns: RegExp[]): void;
 }

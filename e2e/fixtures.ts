@@ -1,21 +1,16 @@
 // What every flow gets: `app` (e2e/app.ts) on a phone-sized page of Debian's chromium, with
-// both simulators reset before it and the page-error guard after it. A flow that needs a
-// camera names its video with `test.use({ camera: { video } })`; it then gets a browser of
-// its own whose fake camera plays that video.
+// both simulators reset before it (with E2E_MIDNIGHT_IN on clocks set just before midnight,
+// e2e/clocks.ts) and the page-error guard after it. A flow that needs a camera names its
+// video with `test.use({ camera: { video } })`; it then gets a browser of its own whose fake
+// camera plays that video.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import { test as base } from '@playwright/test';
 
 import { makeApp, type App } from './app';
-import { control, OUT, PC, WEB } from './harness';
-
-/** Chromium's fake camera, playing a Y4M file and allowed without asking. */
-const cameraArgs = (video: string) => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${video}`,
-];
+import { drillStart, makeClocks } from './clocks';
+import { cameraArgs, control, OUT, PC, WEB } from './harness';
 
 /** A flow's camera: `video` writes the video it plays into `dir` and gives its path. */
 export interface Camera {
@@ -52,8 +47,14 @@ export const test = base.extend<{ camera: Camera | null; app: App }>({
   },
 
   app: async ({ page, context }, use, testInfo) => {
-    await control('cloud', 'reset');
-    await control('pc', 'reset');
+    const clocks = makeClocks(page);
+    const drill = drillStart();
+    if (drill === null) {
+      await control('cloud', 'reset');
+      await control('pc', 'reset');
+    } else {
+      await clocks.moveTo(drill);
+    }
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -61,6 +62,7 @@ export const test = base.extend<{ camera: Camera | null; app: App }>({
     page.on('pageerror', (e) => errors.push(String(e)));
     const allowed: RegExp[] = [];
     const app: App = Object.assign(makeApp({ page, context, errors, web: WEB, out: OUT }), {
+      clocks,
       allowErrors(...patterns: RegExp[]) {
         allowed.push(...patterns);
       },

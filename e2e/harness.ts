@@ -135,28 +135,30 @@ export async function control(
   return (res.json() as Promise<Record<string, unknown>>).catch(() => ({}));
 }
 
+/** Chromium's switches for every run: no GPU, QUIC or background traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium's fake camera, playing a Y4M file and allowed without asking. */
+export const cameraArgs = (video: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];
+
 /** The browser; with `video`, its camera plays that Y4M file and is allowed without asking. */
 export async function launch({ video }: { video?: string } = {}): Promise<Browser> {
   mkdirSync(OUT, { recursive: true });
-  const camera = video
-    ? [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ]
-    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      ...camera,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...(video ? cameraArgs(video) : []), ...CHROMIUM_ARGS],
   });
 }
 

@@ -90,19 +90,28 @@ function faultActions(target: Sim['cloud'] | Sim['pc']): Record<string, Action> 
   };
 }
 
+/** A move of the clock from `from`, refused when it would leave the four-digit years. */
+function clockStep(body: Body, from: number): number {
+  const step = whole(body, 'advance_ms', -MAX_CLOCK_STEP_MS, MAX_CLOCK_STEP_MS);
+  const to = from + step;
+  if (to < CLOCK_RANGE.from || to > CLOCK_RANGE.to) {
+    bad('advance_ms would take the clock out of the years 1970 to 9999');
+  }
+  return step;
+}
+
 export function controlHandler(sim: Sim, server: 'cloud' | 'pc'): Handler {
   const shared: Record<string, Action> = {
-    reset: () => sim.reset(),
+    // With `advance_ms` the books are seeded at that moment (a flow run just before midnight).
+    reset: (b) => {
+      const step =
+        b.advance_ms === undefined ? 0 : clockStep(b, sim.now() - sim.state().clock_offset_ms);
+      sim.reset(step);
+      return step === 0 ? undefined : { now: sim.now(), today: sim.today() };
+    },
     'sync-now': () => sim.syncNow(),
     clock: (b) => {
-      if (b.advance_ms !== undefined) {
-        const step = whole(b, 'advance_ms', -MAX_CLOCK_STEP_MS, MAX_CLOCK_STEP_MS);
-        const to = sim.now() + step;
-        if (to < CLOCK_RANGE.from || to > CLOCK_RANGE.to) {
-          bad('advance_ms would take the clock out of the years 1970 to 9999');
-        }
-        sim.advanceClock(step);
-      }
+      if (b.advance_ms !== undefined) sim.advanceClock(clockStep(b, sim.now()));
       return { now: sim.now(), today: sim.today() };
     },
   };

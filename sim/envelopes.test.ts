@@ -4,6 +4,7 @@ import { parseLink, type LinkRoute } from '../src/envelope/link';
 import { homePath, partiesPath, partyPath } from '../src/envelope/paths';
 import type { Envelope, Row, Section } from './envelopes';
 import { generateBooks } from './generate';
+import { TEXTS } from './texts';
 import { startSim, type Sim } from './sim';
 import { answered, bearer, call, data, saleSlip, signIn, SEED } from './testClient';
 
@@ -158,6 +159,33 @@ describe('GET /home', () => {
     const after = await envelope('/home');
     expect(salesToday(after)).not.toBe(before);
     expect(texts(after)).toContain('from the phone');
+  });
+
+  test('a reset with the clock moved seeds the day there: its sales are today until midnight', async () => {
+    const kpis = (e: Envelope) =>
+      (e.sections.find((s) => s.type === 'kpi_row') as Extract<Section, { type: 'kpi_row' }>).items;
+    const todaysDocs = (e: Envelope) => lists(e).find((l) => l.title === TEXTS.en.todaysDocs)!;
+    // NOW is noon: one minute before midnight is 11 h 59 min on.
+    const toLastMinute = (11 * 60 + 59) * 60_000;
+    const reset = await answered(
+      call(`${sim.pcUrl}/__sim/reset`, { body: { advance_ms: toLastMinute } }),
+    );
+    expect(data(reset)).toMatchObject({ now: NOW + toLastMinute, today: '2025-03-15' });
+    ({ access } = await signIn(sim));
+    const evening = await envelope('/home');
+    expect(kpis(evening)[0]).toMatchObject({ label: 'Sales today', tone: 'good' });
+    expect(todaysDocs(evening).rows).not.toEqual([]);
+    expect(evening.as_of?.slice(0, 16)).toBe('2025-03-15T23:59');
+
+    await answered(call(`${sim.pcUrl}/__sim/clock`, { body: { advance_ms: 2 * 60_000 } }));
+    const night = await envelope('/home');
+    expect(kpis(night)[0]).toMatchObject({ value: '0.00', tone: 'neutral' });
+    expect(todaysDocs(night).rows).toEqual([]);
+    // What does not hang on the day stays.
+    expect(kpis(night).slice(1)).toEqual(kpis(evening).slice(1));
+
+    sim.reset();
+    expect(sim.now()).toBe(NOW);
   });
 });
 

@@ -4,8 +4,8 @@
  * gives the same books.
  */
 import { touch, type Books, type Item, type Party, type StockRow } from './books';
-import { localStamp, monthEnd } from './clock';
-import { ean13, MAIN_WAREHOUSE, seedBooks, WALKIN_ID } from './seed';
+import { localStamp } from './clock';
+import { ean13, MAIN_WAREHOUSE, seedBooks, unbooked, WALKIN_ID } from './seed';
 
 export interface GenerateOptions {
   items: number;
@@ -297,12 +297,7 @@ export function generateBooks(options: GenerateOptions): Books {
     items,
     stock,
     parties,
-    documents: [],
-    books_locked_before: monthEnd(now, 2),
-    catalog_rev: 0,
-    as_of: localStamp(now),
-    phone_payments_posted: [],
-    next_doc: { sale: 1, payment: 1 },
+    ...unbooked(now),
   };
   touch(books, localStamp(now));
   return books;

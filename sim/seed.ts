@@ -216,12 +216,7 @@ export function seedBooks(now: number = Date.now()): Books {
     warehouses: WAREHOUSES.map((w) => ({ ...w })),
     stock,
     accounts: ACCOUNTS.map((a) => ({ ...a })),
-    documents: [],
-    books_locked_before: monthEnd(now, 2),
-    catalog_rev: 0,
-    as_of: localStamp(now),
-    phone_payments_posted: [],
-    next_doc: { sale: 1, payment: 1 },
+    ...unbooked(now),
     settings: {
       allow_negative_stock: false,
       slip_kinds: ['sale', 'payment'],
@@ -231,6 +226,28 @@ export function seedBooks(now: number = Date.now()): Books {
   books.documents = seedDocuments(books, now);
   touch(books, localStamp(now));
   return books;
+}
+
+/** What books hold before anything is booked in them: the state they start in at `now`. */
+export function unbooked(
+  now: number,
+): Pick<
+  Books,
+  | 'documents'
+  | 'books_locked_before'
+  | 'catalog_rev'
+  | 'as_of'
+  | 'phone_payments_posted'
+  | 'next_doc'
+> {
+  return {
+    documents: [],
+    books_locked_before: monthEnd(now, 2),
+    catalog_rev: 0,
+    as_of: localStamp(now),
+    phone_payments_posted: [],
+    next_doc: { sale: 1, payment: 1 },
+  };
 }
 
 /** Past documents booked on the PC itself: the balances above already include them. */

@@ -188,8 +188,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       },
     },
     syncNow: () => syncOnce(pc, cloud, install),
-    reset: () => {
+    reset: (clockMs = 0) => {
       clock.resetOffset();
+      clock.advance(clockMs);
       shop.reset();
       cloud.reset();
       pc.reset();

@@ -68,8 +68,11 @@ export interface Sim {
   cloud: CloudControls;
   pc: PcControls;
   syncNow(): SyncReport;
-  /** Everything back to the start: books, tokens, held slips, faults, clock. */
-  reset(): void;
+  /**
+   * Everything back to the start: books, tokens, held slips, faults, clock. With `clockMs`
+   * the clock is first set that far from the system's, and the books are seeded there.
+   */
+  reset(clockMs?: number): void;
   advanceClock(ms: number): void;
   now(): number;
   /** The PC's calendar day. */

@@ -1,7 +1,7 @@
 // Signing in to the cloud account, the silent renewal of the access token, and the session's end.
-import type { Lang } from '../../src/i18n/lang';
 import type { App } from '../app';
 import { test } from '../fixtures';
+import { homeLoaded } from './20-steps';
 
 /** Presses "Sign in" with these fields and waits for the cloud's answer to "/login". */
 async function tryPassword(app: App, password: string) {
@@ -22,11 +22,6 @@ function watchCloud(app: App) {
     }
   });
   return seen;
-}
-
-/** Waits until Home shows the envelope's Updated chip. */
-async function homeLoaded(app: App, lang: Lang = 'tk') {
-  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
 }
 
 /** Home's stored copy: the envelope and when it was stored. */
@@ -86,7 +81,14 @@ test('a sign-in is pressed once while it runs, and an unreachable cloud says so'
   });
   await app.open();
   await app.see(app.msg('signin.title'));
-  await app.control('cloud', 'slow', { ms: 1500 });
+  // The cloud's answer is held until the flow has looked and pressed again: a timed delay
+  // could end first on a slow machine.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await app.page.route('**/mapi/v1/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await app.signIn();
   const button = app.role('button', app.msg('signin.submit'));
   await app.page.locator('[aria-busy="true"]').waitFor();
@@ -94,11 +96,12 @@ test('a sign-in is pressed once while it runs, and an unreachable cloud says so'
   app.expect.equal(await app.label(app.msg('signin.email')).isEditable(), false);
   await app.shot('signin-busy-tk');
   await button.click({ force: true });
+  release();
   await app.role('button', app.msg('settings.title')).waitFor();
   app.expect.deepEqual(logins, ['POST']);
+  await app.page.unroute('**/mapi/v1/login');
 
   await app.page.evaluate(() => window.localStorage.clear());
-  await app.control('cloud', 'slow', { ms: 0 });
   await app.control('cloud', 'down', { on: true });
   await app.page.reload();
   await app.signIn();
@@ -130,14 +133,15 @@ test('an expired access token is renewed silently and the user stays signed in',
   app,
 }) => {
   const seen = watchCloud(app);
-  await app.control('cloud', 'tokens', { access_ttl_ms: 3000 });
+  // A lifetime the sign-in and Home's first loads cannot outlast on a slow machine.
+  await app.control('cloud', 'tokens', { access_ttl_ms: 60_000 });
   await app.open();
   await app.signIn();
   await homeLoaded(app);
   app.expect.ok(seen.every((s) => s.path === '/home' && s.status === 200));
   const before = seen.length;
   // Past the token's lifetime on the cloud's clock; the app still holds the old token.
-  await app.control('cloud', 'clock', { advance_ms: 5000 });
+  await app.control('cloud', 'clock', { advance_ms: 61_000 });
   const stale = await storedHome(app);
   const fresh = app.page.waitForResponse((r) => r.url().endsWith('/home') && r.status() === 200);
   await app.foreground();

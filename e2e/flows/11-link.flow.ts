@@ -2,6 +2,7 @@
 import type { Lang } from '../../src/i18n/lang';
 import type { App } from '../app';
 import { test } from '../fixtures';
+import { shopCard, storedItem } from './20-steps';
 
 /** Signs in and waits for Home. */
 async function home(app: App, lang: Lang = 'tk') {
@@ -25,12 +26,7 @@ async function typeAddress(app: App, text: string, lang: Lang = 'tk') {
 const visible = (app: App, text: string) =>
   app.page.getByText(text, { exact: true }).filter({ visible: true });
 
-const stored = (app: App) => app.page.evaluate(() => window.localStorage.getItem('lan.origin'));
-
-/** Home's "Shop PC" card, which is there only while the link is LIVE. */
-// Named with its Live pill, as it shows it.
-const shopCard = (app: App, lang: Lang = 'tk') =>
-  app.role('button', `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`);
+const stored = (app: App) => storedItem(app, 'lan.origin');
 
 test('an address outside the shop network is refused and nothing is stored', async ({ app }) => {
   await home(app);
@@ -48,7 +44,7 @@ test('pairing by a typed 127.0.0.1 turns LIVE, the Shop screen shows the PC, an 
   app,
 }) => {
   // The browser's clock is ours to move, so "a while later" needs no waiting.
-  await app.page.clock.install();
+  await app.page.clock.install({ time: app.clocks.now() });
   await home(app);
   app.expect.equal(await shopCard(app).count(), 0);
   await openPair(app);

@@ -1,13 +1,8 @@
 // The cloud's version answer: the forced-update screen and the update banner on Home.
-import type { Lang } from '../../src/i18n/lang';
 import type { App } from '../app';
 import { test } from '../fixtures';
+import { homeLoaded } from './20-steps';
 import { OUT } from '../harness';
-
-/** Waits until Home shows the envelope's Updated chip. */
-async function homeLoaded(app: App, lang: Lang = 'tk') {
-  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
-}
 
 /** Returns the app to the foreground and waits for the version check that this starts. */
 async function foregroundChecked(app: App) {

@@ -1,16 +1,6 @@
 // The Settings screen: the language, the shop PC pairing and signing out.
-import type { Lang } from '../../src/i18n/lang';
-import type { App } from '../app';
 import { test } from '../fixtures';
-
-/** Waits until Home shows the envelope's Updated chip. */
-async function homeLoaded(app: App, lang: Lang = 'tk') {
-  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
-}
-
-const keys = (app: App) => app.page.evaluate(() => Object.keys(window.localStorage));
-const stored = (app: App, key: string) =>
-  app.page.evaluate((k) => window.localStorage.getItem(k), key);
+import { homeLoaded, storedItem, storedKeys } from './20-steps';
 
 /** The list title the cloud gives Home's documents of the day, by language. */
 const TODAYS_DOCS = { tk: 'Şu günki resminamalar', ru: 'Документы за сегодня' };
@@ -39,7 +29,7 @@ test('Russian picked in Settings redraws Settings at once, and Home comes in Rus
   for (const name of ['Türkmen dili', 'Русский', 'English']) {
     await app.role('radio', name).waitFor();
   }
-  app.expect.equal(await stored(app, 'lang'), 'ru');
+  app.expect.equal(await storedItem(app, 'lang'), 'ru');
   // The browser tab names the screen in the language just picked, not an English route name.
   app.expect.equal(await app.page.title(), `${app.msg('settings.title', 'ru')} · Velquor`);
 
@@ -64,7 +54,7 @@ test('Disconnect forgets the shop PC and offers pairing again', async ({ app }) 
   await app.role('button', app.msg('mode.unpair')).click();
   await app.role('button', app.msg('pair.title')).waitFor();
   await app.gone(app.pcUrl);
-  app.expect.equal(await stored(app, 'lan.origin'), null);
+  app.expect.equal(await storedItem(app, 'lan.origin'), null);
   app.noConsoleErrors();
 });
 
@@ -74,15 +64,15 @@ test("Sign out returns to the sign-in screen and Home's cached envelopes are gon
   await app.open({ 'lan.origin': app.pcUrl });
   await app.signIn();
   await homeLoaded(app);
-  app.expect.ok((await keys(app)).some((k) => k.startsWith('payload:')));
-  app.expect.ok((await stored(app, 'installs')) !== null);
+  app.expect.ok((await storedKeys(app)).some((k) => k.startsWith('payload:')));
+  app.expect.ok((await storedItem(app, 'installs')) !== null);
   await app.role('button', app.msg('settings.title')).click();
   const loggedOut = app.page.waitForRequest((r) => r.url().endsWith('/logout'));
   await app.role('button', app.msg('settings.signout')).click();
   await loggedOut;
   await app.see(app.msg('signin.title'));
   await app.role('button', app.msg('signin.submit')).waitFor();
-  const left = await keys(app);
+  const left = await storedKeys(app);
   app.expect.deepEqual(
     left.filter(
       (k) => k.startsWith('payload:') || k.startsWith('sell.catalog') || k === 'installs',
@@ -90,7 +80,7 @@ test("Sign out returns to the sign-in screen and Home's cached envelopes are gon
     [],
   );
   // The pairing outlives the session.
-  app.expect.equal(await stored(app, 'lan.origin'), app.pcUrl);
+  app.expect.equal(await storedItem(app, 'lan.origin'), app.pcUrl);
   // Signing in again draws Home afresh.
   await app.signIn();
   await homeLoaded(app);

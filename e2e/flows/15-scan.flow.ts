@@ -2,9 +2,10 @@
 // own web scanner and its bundled decoder.
 import type { App } from '../app';
 import { test } from '../fixtures';
+import { storedItem } from './20-steps';
 import { writeQrVideo } from '../qr-video';
 
-const stored = (app: App) => app.page.evaluate(() => window.localStorage.getItem('lan.origin'));
+const stored = (app: App) => storedItem(app, 'lan.origin');
 
 /** Signs in, then Home → Settings → "Connect the shop PC" → Scan. */
 async function scanFromSettings(app: App) {

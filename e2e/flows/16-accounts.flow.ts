@@ -2,18 +2,15 @@
 import type { SellCatalog } from '../../src/sell/catalog';
 import type { App } from '../app';
 import { test } from '../fixtures';
-import { signedIn, until } from './20-steps';
+import { signedIn, signOut, storedItem, storedKeys, until } from './20-steps';
 
 const SECOND = { email: 'kassa@akyol.test', password: 'akyol-demo' };
 const FIRST_SHOP = '«Bereket» dükany';
 const SECOND_SHOP = '«Ak ýol» dükany';
 
-const keys = (app: App) => app.page.evaluate(() => Object.keys(window.localStorage));
-const stored = (app: App, key: string) =>
-  app.page.evaluate((k) => window.localStorage.getItem(k), key);
 /** The entries that belong to the signed-in account (the slip queue, pairing, language do not). */
 const accountKeys = async (app: App) =>
-  (await keys(app)).filter(
+  (await storedKeys(app)).filter(
     (k) =>
       k === 'installs' ||
       k === 'sell.lastAccountId' ||
@@ -25,41 +22,42 @@ async function homeShows(app: App, shop: string) {
   await app.page.getByText(shop, { exact: false }).first().waitFor();
 }
 
-async function signOut(app: App) {
-  await app.role('button', app.msg('settings.title', 'en')).click();
-  await app.role('button', app.msg('settings.signout', 'en')).click();
-  await app.role('heading', app.msg('signin.title', 'en')).waitFor();
-}
-
-test('A catalog answer slowed past the sign-out is not stored again', async ({ app }) => {
+test('A catalog answer held past the sign-out is not stored again', async ({ app }) => {
   await signedIn(app, 'en');
   await homeShows(app, FIRST_SHOP);
-  await until('the stored catalog', async () => (await stored(app, 'sell.catalog')) !== null);
+  await until('the stored catalog', async () => (await storedItem(app, 'sell.catalog')) !== null);
 
-  // Every answer that reaches the cloud from now on waits 5 s: the Sell screen's refresh.
-  await app.control('cloud', 'slow', { ms: 5000 });
-  const asked = app.page.waitForRequest((r) => r.url().includes('/sell-catalog?'));
-  const answered = app.page.waitForResponse((r) => r.url().includes('/sell-catalog?'), {
-    timeout: 30_000,
+  // The Sell screen's refresh is held until the sign-out has ended: a timed delay on the
+  // cloud could run out first on a slow machine, and the answer would land in time.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const catalogPath = (url: URL) => url.pathname.endsWith('/sell-catalog');
+  await app.page.route(catalogPath, async (route) => {
+    await held;
+    await route.continue();
   });
+  const asked = app.page.waitForRequest((r) => r.url().includes('/sell-catalog?'));
+  const answered = app.page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/sell-catalog?'),
+  );
   await app.role('button', app.msg('sell.title', 'en')).click();
   await asked;
-  await new Promise((r) => setTimeout(r, 300));
-  await app.control('cloud', 'slow', { ms: 0 });
   // The cloud cannot take the sign-out, so the held request's token stays good there
   // and its answer comes back whole: the app alone must drop it.
   await app.control('cloud', 'fail', { status: 503, paths: ['/logout'] });
 
   await app.role('button', app.msg('sell.back', 'en')).click();
-  await signOut(app);
+  await signOut(app, 'en');
   app.expect.deepEqual(await accountKeys(app), []);
 
-  const late = await answered;
+  release();
+  const late = (await (await answered).response())!;
   app.expect.equal(late.status(), 200);
-  // Whatever the app would do with the late answer has had time to happen.
+  await app.page.unroute(catalogPath);
+  // Whatever the app would do with the late answer, read whole by now, has had time to happen.
   await new Promise((r) => setTimeout(r, 1000));
   app.expect.deepEqual(await accountKeys(app), []);
-  app.expect.equal(await stored(app, 'lang'), 'en');
+  app.expect.equal(await storedItem(app, 'lang'), 'en');
   await app.shot('accounts-signed-out-after-late-catalog');
   // The refused sign-out is the one failure the browser may report.
   app.expect.deepEqual(
@@ -83,7 +81,7 @@ test('A second account signing in after a reload sees only its own figures', asy
   await homeShows(app, SECOND_SHOP);
   app.expect.equal(await app.page.getByText(FIRST_SHOP, { exact: false }).count(), 0);
   const catalog = await until('the second account’s catalog', async () => {
-    const text = await stored(app, 'sell.catalog');
+    const text = await storedItem(app, 'sell.catalog');
     return text ? (JSON.parse(text) as SellCatalog) : null;
   });
   app.expect.equal(catalog.cached_install_id, 'AKYOL-01');

@@ -3,7 +3,9 @@ import type { Doc } from '../../sim/books';
 import type { SlipResult } from '../../sim/shop';
 import type { KpiItem, ListRow } from '../../src/envelope/sections';
 import type { Lang } from '../../src/i18n/lang';
+import type { MessageKey } from '../../src/i18n/messages';
 import type { App } from '../app';
+import { nextMidnight } from '../clocks';
 import { OUT } from '../harness';
 
 export const LANGS: readonly Lang[] = ['tk', 'ru', 'en'];
@@ -98,6 +100,87 @@ export async function cloudEnvelope(app: App, path: string, lang: Lang): Promise
   return (await res.json()) as CloudEnvelope;
 }
 
+/** The copy of a screen's envelope the app stored for `path` (query included), or null. */
+export async function storedEnvelope(
+  app: App,
+  path: string,
+): Promise<{ payload: CloudEnvelope; fetchedAt: string } | null> {
+  return app.page.evaluate((key) => {
+    const text = window.localStorage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  }, `payload:${path}`);
+}
+
+/**
+ * The envelope the app fetched for `path` after the flow asked the cloud for `before`, as the
+ * app stored it: once its copy is newer than `storedAt`. It must be the cloud's answer of
+ * just before or of just after: a day that ends between them changes "today's" figures, and
+ * the screen is then compared with what the app was given, never with a day gone by.
+ */
+export async function shownEnvelope(
+  app: App,
+  path: string,
+  lang: Lang,
+  before: CloudEnvelope,
+  storedAt: string | null = null,
+): Promise<CloudEnvelope> {
+  const { payload } = await until(`the app's copy of ${path}`, async () => {
+    const copy = await storedEnvelope(app, path);
+    return copy !== null && copy.fetchedAt !== storedAt ? copy : null;
+  });
+  const after = await cloudEnvelope(app, path, lang);
+  const same = (a: CloudEnvelope) => JSON.stringify(a) === JSON.stringify(payload);
+  if (!same(before) && !same(after)) {
+    throw new Error(
+      `the app's copy of ${path} is neither of the cloud's answers around it:\n${JSON.stringify(payload)}`,
+    );
+  }
+  return payload;
+}
+
+/** Sells one tea to Aýna Çaryýewa from Home and comes back to Home. */
+export async function sellTea(app: App, lang: Lang) {
+  const m = (key: MessageKey) => app.msg(key, lang);
+  await app.role('button', m('sell.title')).click();
+  await app.text('Çaý').waitFor();
+  await app.text('Çaý').click();
+  await app.role('radio', 'Aýna Çaryýewa').click();
+  await app.see(`${m('sell.total')} 18.00`);
+  await app.role('button', m('sell.confirm')).click();
+  await seeInView(app, m('sell.captured'));
+  await app.role('button', m('sell.back')).click();
+  await app.role('button', m('settings.title')).waitFor();
+}
+
+/** The PC's documents booked from one phone slip. */
+export async function documentsOf(app: App, slipId: string) {
+  const { pc } = await simState(app);
+  return pc.documents.filter((d) => d.slip_id === slipId);
+}
+
+/** Waits until Home shows the envelope's Updated chip. */
+export async function homeLoaded(app: App, lang: Lang = 'tk') {
+  await app.page.getByText(new RegExp(`^${app.msg('net.updated', lang)} \\d\\d:\\d\\d$`)).waitFor();
+}
+
+/** Settings → Sign out, until the sign-in screen shows. */
+export async function signOut(app: App, lang: Lang) {
+  await app.role('button', app.msg('settings.title', lang)).click();
+  await app.role('button', app.msg('settings.signout', lang)).click();
+  await app.role('heading', app.msg('signin.title', lang)).waitFor();
+}
+
+/** Every key of the browser's store. */
+export const storedKeys = (app: App) => app.page.evaluate(() => Object.keys(window.localStorage));
+
+/** One entry of the browser's store, or null. */
+export const storedItem = (app: App, key: string) =>
+  app.page.evaluate((k) => window.localStorage.getItem(k), key);
+
+/** Home's "Shop PC" card, which is there only while the link is LIVE; named with its Live pill. */
+export const shopCard = (app: App, lang: Lang = 'tk') =>
+  app.role('button', `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`);
+
 /** Pairs with the demo shop's PC from Settings by typing its address, then returns Home. */
 export async function pairFromSettings(app: App, lang: Lang) {
   const pcAddress = app.pcUrl.replace(/^http:\/\//, '');
@@ -113,8 +196,16 @@ export async function pairFromSettings(app: App, lang: Lang) {
 
 /** Home's Shop PC card shows only while the PC answers. */
 export async function waitLive(app: App, lang: Lang) {
-  const card = `${app.msg('mode.shop', lang)} ${app.msg('mode.live', lang)}`;
-  await app.role('button', card).waitFor({ timeout: 15_000 });
+  await shopCard(app, lang).waitFor({ timeout: 15_000 });
+}
+
+/** Returns the app to the foreground until Home's Shop PC card goes: the link is MIRROR. */
+export async function waitMirror(app: App, lang: Lang) {
+  await until('the link to fall back to the cloud', async () => {
+    if ((await shopCard(app, lang).count()) === 0) return true;
+    await app.foreground();
+    return false;
+  });
 }
 
 /** The slip ids of one group of the Slips screen, in the order shown. */
@@ -138,6 +229,38 @@ export async function browserDay(app: App, days = 0) {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
   }, days);
+}
+
+/** The longest a flow may run (the runner's limit): a day that ends later cannot reach it. */
+const FLOW_SPAN_MS = 120_000;
+
+/**
+ * For a flow that compares a date or time it read with one the app shows later: when the day
+ * would end before the flow can, the demo shop's and the browser's clocks go back together,
+ * far enough that it cannot (the demo shop is seeded afresh there). Call before the app opens.
+ */
+export async function clearOfMidnight(app: App, spanMs = FLOW_SPAN_MS) {
+  const now = app.clocks.now();
+  if (nextMidnight(now) - now < spanMs) await app.clocks.moveTo(now - spanMs);
+}
+
+/** The browser's time now, in ms since the epoch (its clock may be Playwright's). */
+export async function browserNow(app: App): Promise<number> {
+  return app.page.evaluate(() => Date.now());
+}
+
+/** Every minute a local clock shows from `from` to `to` (ms), in order, with its day. */
+export function minutesBetween(from: number, to: number): { day: string; time: string }[] {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const out: { day: string; time: string }[] = [];
+  for (let t = Math.floor(from / 60_000) * 60_000; t <= to; t += 60_000) {
+    const d = new Date(t);
+    out.push({
+      day: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+    });
+  }
+  return out;
 }
 
 /** Like `noConsoleErrors`, for flows that make the demo shop fail on purpose: the browser's

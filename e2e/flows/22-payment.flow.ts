@@ -3,6 +3,7 @@ import type { Lang } from '../../src/i18n/lang';
 import { test } from '../fixtures';
 import {
   browserDay,
+  clearOfMidnight,
   LANGS,
   openSlipsUntil,
   pcDocFor,
@@ -21,6 +22,8 @@ const backdatedPayment = (lang: Lang) =>
     app,
   }) => {
     const m = (key: MessageKey) => app.msg(key, lang);
+    // "Today" is read once and met again after the capture: the day must not end meanwhile.
+    await clearOfMidnight(app);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await waitLive(app, lang);
     const pay = app.role('button', m('pay.title'));

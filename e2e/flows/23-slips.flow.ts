@@ -14,6 +14,7 @@ import {
   slipIds,
   until,
   waitLive,
+  waitMirror,
 } from './20-steps';
 
 /** One sale from Home and back: `items` tapped in turn, `credit` or paid in full. */
@@ -55,12 +56,7 @@ const everyGroup = (lang: Lang) =>
     // The PC stops answering the phone and stops syncing with the cloud.
     await app.control('pc', 'offline', { on: true });
     await app.control('pc', 'online', { on: false });
-    const shopCard = app.role('button', `${m('mode.shop')} ${m('mode.live')}`);
-    await until('the link to fall back to the cloud', async () => {
-      if ((await shopCard.count()) === 0) return true;
-      await app.foreground();
-      return false;
-    });
+    await waitMirror(app, lang);
 
     // The cloud holds this one for the PC...
     await sell(app, lang, { customer: 'Şirin Baýramowa', items: ['Şeker 1 kg'] });

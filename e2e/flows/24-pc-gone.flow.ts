@@ -1,8 +1,8 @@
 // The paired PC stops answering the phone while its sync with the cloud goes on.
 import type { MessageKey } from '../../src/i18n/messages';
-import type { App } from '../app';
 import { test } from '../fixtures';
 import {
+  documentsOf,
   noErrorsBut503,
   openSlipsUntil,
   seeInView,
@@ -18,12 +18,6 @@ import {
 const LANG = 'en';
 /** How soon after the failed delivery the link must show it: a few seconds at most. */
 const LIVE_GONE_LIMIT_MS = 5000;
-
-/** The PC's documents booked from one phone slip. */
-async function documentsOf(app: App, slipId: string) {
-  const { pc } = await simState(app);
-  return pc.documents.filter((d) => d.slip_id === slipId);
-}
 
 test('a PC that stops answering: Live goes at the failed delivery, the sale reaches the books once through the cloud', async ({
   app,

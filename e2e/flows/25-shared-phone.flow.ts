@@ -9,11 +9,14 @@ import {
   openSlipsUntil,
   pairFromSettings,
   seeInView,
+  shopCard,
   signedIn,
+  signOut,
   simState,
   slipIds,
   until,
   waitLive,
+  waitMirror,
 } from './20-steps';
 
 const LANG = 'en';
@@ -66,19 +69,10 @@ async function secondShopSale(app: App) {
   return { customer: customer.name, item: catalog.items[0].name };
 }
 
-async function signOut(app: App) {
-  await app.role('button', m(app, 'settings.title')).click();
-  await app.role('button', m(app, 'settings.signout')).click();
-  await app.role('heading', m(app, 'signin.title')).waitFor();
-}
-
 async function signInAs(app: App, who: { email?: string; password?: string }) {
   await app.signIn({ lang: LANG, ...who });
   await app.role('button', m(app, 'settings.title')).waitFor();
 }
-
-// Named with its Live pill, as it shows it.
-const shopCard = (app: App) => app.role('button', `${m(app, 'mode.shop')} ${m(app, 'mode.live')}`);
 
 /** Console lines the browser writes for answers the flow asks for: refusals and 503s. */
 function noErrorsBut(app: App, statuses: number[]) {
@@ -104,18 +98,14 @@ test('the second shop sees no pairing and none of the first shop’s slips; the 
   });
   await app.control('pc', 'offline', { on: true });
   await app.control('cloud', 'fail', { status: 503, paths: ['/slips'] });
-  await until('the link to fall back to the cloud', async () => {
-    if ((await shopCard(app).count()) === 0) return true;
-    await app.foreground();
-    return false;
-  });
+  await waitMirror(app, LANG);
   const liveGoneAt = Date.now();
   await sell(app, { customer: 'Merdan Öwezow', item: 'Süýt 1 l' });
   const waiting = await lastSlipId(app);
   await until('the cloud to refuse the waiting sale', async () =>
     posts.some((p) => !p.pc && p.status === 503 && p.body.includes(waiting)),
   );
-  await signOut(app);
+  await signOut(app, LANG);
   await app.control('pc', 'offline', { on: false });
   await app.control('cloud', 'fail', { status: null });
 
@@ -130,7 +120,7 @@ test('the second shop sees no pairing and none of the first shop’s slips; the 
   await app.shot('shared-phone-second-settings');
   await app.page.goBack();
   await app.role('button', m(app, 'settings.title')).waitFor();
-  app.expect.equal(await shopCard(app).count(), 0);
+  app.expect.equal(await shopCard(app, LANG).count(), 0);
 
   await app.role('button', m(app, 'slips.title')).click();
   await app.see(m(app, 'slips.empty'));
@@ -170,7 +160,7 @@ test('the second shop sees no pairing and none of the first shop’s slips; the 
   app.expect.equal(cloud.held['DEMO-01'], 0);
 
   // The first shop again: its PC and both its sales, the waiting one now booked.
-  await signOut(app);
+  await signOut(app, LANG);
   // The PC's silence is trusted for 5 s after the check that found it, sign-outs
   // included: only a sign-in after that can find it again by itself.
   await new Promise((r) => setTimeout(r, Math.max(0, liveGoneAt + 5500 - Date.now())));

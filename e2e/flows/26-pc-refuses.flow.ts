@@ -1,11 +1,11 @@
 // The paired PC answers its health check but refuses every slip with 503.
-import type { App } from '../app';
 import type { MessageKey } from '../../src/i18n/messages';
 import { test } from '../fixtures';
 import {
+  documentsOf,
   noErrorsBut503,
   openSlipsUntil,
-  seeInView,
+  sellTea,
   shotWhole,
   signedIn,
   simState,
@@ -17,24 +17,6 @@ import {
 const LANG = 'en';
 /** A sale made while the PC refuses is in the books within about three minutes. */
 const BOOKED_LIMIT_MS = 180_000;
-
-async function documentsOf(app: App, slipId: string) {
-  const { pc } = await simState(app);
-  return pc.documents.filter((d) => d.slip_id === slipId);
-}
-
-/** Sells one tea to Aýna Çaryýewa from Home and comes back to Home. */
-async function sellTea(app: App, m: (key: MessageKey) => string) {
-  await app.role('button', m('sell.title')).click();
-  await app.text('Çaý').waitFor();
-  await app.text('Çaý').click();
-  await app.role('radio', 'Aýna Çaryýewa').click();
-  await app.see(`${m('sell.total')} 18.00`);
-  await app.role('button', m('sell.confirm')).click();
-  await seeInView(app, m('sell.captured'));
-  await app.role('button', m('sell.back')).click();
-  await app.role('button', m('settings.title')).waitFor();
-}
 
 test('a PC that answers 503 to slips while its health check answers: the sale reaches the books through the cloud, once', async ({
   app,
@@ -51,7 +33,7 @@ test('a PC that answers 503 to slips while its health check answers: the sale re
   await app.control('pc', 'fail', { status: 503, paths: ['/pos/slips'] });
 
   const confirmedAt = Date.now();
-  await sellTea(app, m);
+  await sellTea(app, LANG);
   // Only the cloud can carry it: the PC books it at its next sync.
   const booked = await until(
     'the PC to book the sale from the cloud',
@@ -89,7 +71,7 @@ test('a PC that answers 503 to slips while its health check answers: the sale re
   await app.foreground();
   await waitLive(app, LANG);
   const before = posts.length;
-  await sellTea(app, m);
+  await sellTea(app, LANG);
   await until('a post to the PC after the mend', async () => posts.length > before, 150_000);
   const second = await until('the PC to book the second sale', async () => {
     const { pc } = await simState(app);

@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import type { App } from '../app';
 import type { MessageKey } from '../../src/i18n/messages';
 import { test } from '../fixtures';
-import { noErrorsBut503, signedIn, slipIds, until } from './20-steps';
+import { browserNow, minutesBetween, noErrorsBut503, signedIn, slipIds, until } from './20-steps';
 
 const LANG = 'en';
 const PHONE = { width: 360, height: 800 };
@@ -151,6 +151,7 @@ test('a sale row on Slips names the customer, the amount and the time, and follo
   await app.role('button', m('sell.title')).click();
   await app.text('Çaý').click();
   await app.role('radio', 'Aýna Çaryýewa').click();
+  const confirmedFrom = await browserNow(app);
   await app.role('button', m('sell.confirm')).click();
   await app.see(m('sell.captured'));
   await app.role('button', m('sell.back')).click();
@@ -159,14 +160,17 @@ test('a sale row on Slips names the customer, the amount and the time, and follo
   const card = app.page.getByTestId('slips-captured');
   await card.waitFor();
   const [slipId] = await slipIds(app, 'captured');
-  const time = await app.page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  });
   const line = (await card.innerText()).split('\n').find((l) => l.startsWith('Aýna')) ?? '';
+  // The minute of the capture lies between the press and the row's reading; the time alone
+  // for a sale of today, with its day once that day has ended.
+  const minutes = minutesBetween(confirmedFrom, await browserNow(app));
+  const readOn = minutes[minutes.length - 1].day;
+  const forms = minutes.flatMap(({ day, time }) =>
+    day < readOn ? [`${day} ${time}`, time] : [time],
+  );
   app.expect.ok(
-    line === `Aýna Çaryýewa · 18.00 · ${time}` || /^Aýna Çaryýewa · 18\.00 · \d\d:\d\d$/.test(line),
-    `the sale's line: ${line}`,
+    forms.some((when) => line === `Aýna Çaryýewa · 18.00 · ${when}`),
+    `the sale's line: ${line}, not one of ${forms.join(', ')}`,
   );
   // The row is one text: a screen reader stops on it once and reads all of it.
   const rowText = await card.evaluate((el, id) => {

@@ -16,7 +16,7 @@ import {
   markLiveRegions,
   tabTo,
 } from '../a11y';
-import { browserDay, LANGS, signedIn, until, waitLive } from './20-steps';
+import { browserDay, clearOfMidnight, LANGS, signedIn, until, waitLive } from './20-steps';
 
 /** axe-core finds nothing on the screen as it stands but the renderer's own findings. */
 async function noAxeFindings(app: App, state: string) {
@@ -29,6 +29,8 @@ const focusMoves = (lang: Lang) =>
     app,
   }) => {
     const m = (key: MessageKey) => app.msg(key, lang);
+    // The payment's date steps from today and back, read against the browser's calendar.
+    await clearOfMidnight(app);
     await signedIn(app, lang, { 'lan.origin': app.pcUrl });
     await focusOnScreen(app, 'Velquor');
     await waitLive(app, lang);

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useScreenPayload } from '../envelope';
-import { kv } from '../platform';
+import { kv, type SetOptions } from '../platform';
 import { fakeAsyncStorage, fakeFetch, fakeSecureStore, type FakeFetch } from '../platform/testing';
 import type { FakeCall } from '../platform/testing/fakeFetch';
 import { onCatalogChange, refreshCatalog, resetSellForTests, setLastAccountId } from '../sell';
@@ -78,13 +78,13 @@ function cloud() {
 function holdStore(method: 'setItem' | 'removeItem', key: string) {
   const held = gate();
   const started = gate();
-  const real = kv[method].bind(kv) as (k: string, v?: string) => Promise<void>;
-  jest.spyOn(kv, method).mockImplementation(async (k: string, v?: string) => {
+  const real = kv[method].bind(kv) as (k: string, v?: string, o?: SetOptions) => Promise<void>;
+  jest.spyOn(kv, method).mockImplementation(async (k: string, v?: string, o?: SetOptions) => {
     if (k === key) {
       started.open();
       await held.opened;
     }
-    await real(k, v);
+    await real(k, v, o);
   });
   return { release: held.open, started: started.opened };
 }

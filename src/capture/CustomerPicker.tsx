@@ -1,10 +1,10 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 
 import { t } from '../i18n';
 import type { CatalogCustomer, CatalogId } from '../sell';
 import { PickerCard } from './PickerCard';
 import { RadioRow } from './RadioRow';
-import { selectWhole, type TextInputHandle } from './selectWhole';
+import { usePickerSearch } from './usePickerSearch';
 
 export interface CustomerPickerProps {
   caption: string;
@@ -55,22 +55,18 @@ export const CustomerPicker = memo(function CustomerPicker({
   onChoose,
   disabled,
 }: CustomerPickerProps) {
-  const [query, setQuery] = useState('');
-  const input = useRef<TextInputHandle>(null);
-  // What the field holds, for the selection after a pick; set with the query itself.
-  const queryNow = useRef('');
-  const change = useCallback((next: string) => {
-    queryNow.current = next;
-    setQuery(next);
-  }, []);
+  const { query, change, input, reselect } = usePickerSearch();
   const choose = useCallback(
     (customer: CatalogCustomer) => {
       onChoose(customer.id);
-      selectWhole(input.current, queryNow.current);
+      reselect();
     },
-    [onChoose],
+    [onChoose, reselect],
   );
-  const isSelected = useCallback((c: CatalogCustomer) => c.id === chosenId, [chosenId]);
+  const isSelected = useMemo(
+    () => (chosenId === null ? undefined : (c: CatalogCustomer) => c.id === chosenId),
+    [chosenId],
+  );
   return (
     <PickerCard
       caption={caption}

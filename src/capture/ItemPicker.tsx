@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
@@ -6,7 +6,7 @@ import type { CatalogId, CatalogItem } from '../sell';
 import { chosenProps, fonts, MIN_TARGET, palette } from '../theme';
 import { amountText } from './amountText';
 import { PickerCard } from './PickerCard';
-import { selectWhole, type TextInputHandle } from './selectWhole';
+import { usePickerSearch } from './usePickerSearch';
 
 /** An item with its searchable text, paired once per catalog read. */
 export interface ItemEntry {
@@ -96,23 +96,20 @@ export const ItemPicker = memo(function ItemPicker({
   onTap,
   onRemove,
 }: ItemPickerProps) {
-  const [query, setQuery] = useState('');
-  const input = useRef<TextInputHandle>(null);
-  // What the field holds, for the selection after a pick; set with the query itself.
-  const queryNow = useRef('');
-  const change = useCallback((next: string) => {
-    queryNow.current = next;
-    setQuery(next);
-  }, []);
+  const { query, change, input, reselect } = usePickerSearch();
   const tap = useCallback(
     (item: CatalogItem) => {
       onTap(item);
-      selectWhole(input.current, queryNow.current);
+      reselect();
     },
-    [onTap],
+    [onTap, reselect],
   );
-  const isSelected = useCallback(
-    (entry: ItemEntry) => (quantities.get(entry.item.id) ?? 0) > 0,
+  // Items stay in the map at 0 once removed, and Confirm empties it.
+  const isSelected = useMemo(
+    () =>
+      [...quantities.values()].some((qty) => qty > 0)
+        ? (entry: ItemEntry) => (quantities.get(entry.item.id) ?? 0) > 0
+        : undefined,
     [quantities],
   );
   return (

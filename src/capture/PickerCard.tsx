@@ -15,7 +15,8 @@ export interface PickerCardProps<T> {
   entries: readonly T[];
   /** The searchable text; the same one decides the rows and "Nothing found.". */
   text: (entry: T) => string;
-  isSelected: (entry: T) => boolean;
+  /** Absent while nothing is chosen, which spares the narrowing a question per entry. */
+  isSelected?: (entry: T) => boolean;
   query: string;
   onQueryChange: (query: string) => void;
   disabled: boolean;
@@ -65,7 +66,7 @@ export function PickerCard<T>(props: PickerCardProps<T>) {
   const drawn = rows.map(({ entry, key }, place) => (
     <Fragment key={props.keepRowsByPlace ? place : key}>{props.renderRow(entry, key)}</Fragment>
   ));
-  const chosen = rows.find(({ entry }) => isSelected(entry));
+  const chosen = isSelected ? rows.find(({ entry }) => isSelected(entry)) : undefined;
   return (
     <Card>
       <Caption>{props.caption}</Caption>

@@ -118,6 +118,17 @@ describe('the form', () => {
     expect(screen.getByText('Nothing found.')).toBeOnTheScreen();
   });
 
+  it('keeps a counted item shown once another is taken back to 0 in front of it', async () => {
+    await openSell();
+    await tapItem('Çaý');
+    await tapItem('Sugar');
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove one Çaý' }));
+    await fireEvent.changeText(screen.getByLabelText('Find an item (name or barcode)'), 'flour');
+    expect(screen.getByRole('button', { name: /^Sugar, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Çaý, / })).not.toBeOnTheScreen();
+    expect(screen.getByText('Total (TMT) 10.00')).toBeOnTheScreen();
+  });
+
   it('refuses a serial-numbered item and leaves the count alone', async () => {
     await openSell();
     await tapItem('Phone');

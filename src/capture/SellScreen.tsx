@@ -114,17 +114,20 @@ export function SellScreen({ navigation }: SellScreenProps) {
   const chosenAccount = accounts.find((a) => a.id === accountId) ?? null;
   const chosenCustomer = customers.find((c) => c.id === customerId) ?? null;
 
-  // Walked again only when the catalog or the counts change, not when busy or a notice does.
+  // Walked again only when the catalog or the counts change, not when busy or a notice does;
+  // not at all once Confirm has emptied the counts.
   const lines = useMemo<SaleLine[]>(
     () =>
-      items
-        .filter((item) => !isSerial(item) && (quantities.get(item.id) ?? 0) > 0)
-        .map((item) => ({
-          item_id: item.id,
-          qty: quantities.get(item.id) ?? 0,
-          unit_price: item.retail_tmt,
-          discount: 0,
-        })),
+      ![...quantities.values()].some((qty) => qty > 0)
+        ? []
+        : items
+            .filter((item) => !isSerial(item) && (quantities.get(item.id) ?? 0) > 0)
+            .map((item) => ({
+              item_id: item.id,
+              qty: quantities.get(item.id) ?? 0,
+              unit_price: item.retail_tmt,
+              discount: 0,
+            })),
     [items, quantities],
   );
   const total = round2(lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0));
@@ -142,9 +145,12 @@ export function SellScreen({ navigation }: SellScreenProps) {
     remaining > 0 &&
     // Compared in cents: 90.1 + 9.9 reaches a limit of 100, it does not pass it.
     round2(chosenCustomer.balance_tmt + remaining) > chosenCustomer.credit_limit_tmt;
-  const lowStock =
-    catalog !== null &&
-    lines.some((l) => l.qty > onHandOf(catalog, l.item_id, warehouse ? warehouse.id : null));
+  // Each line looks through every stock row: not again on a redraw for busy or a notice.
+  const warehouseId = warehouse ? warehouse.id : null;
+  const lowStock = useMemo(
+    () => catalog !== null && lines.some((l) => l.qty > onHandOf(catalog, l.item_id, warehouseId)),
+    [catalog, lines, warehouseId],
+  );
   const canConfirm =
     installId !== null &&
     warehouse !== null &&

@@ -1,5 +1,5 @@
 export { kv } from './kv';
-export type { KeyValueStore } from './kvChunked';
+export type { KeyValueStore, SetOptions } from './kvChunked';
 export { secure, type SecureEntry } from './secure';
 export { random } from './random';
 export { clock, isWithin } from './clock';

@@ -1,5 +1,5 @@
 import { kv } from './kv';
-import { CHUNK_CHARS } from './kvChunked';
+import { chunkedStore, CHUNK_CHARS, type RawStore } from './kvChunked';
 import { fakeAsyncStorage, ROW_LIMIT, WEB_QUOTA_CHARS, type StoreMode } from './testing';
 
 const big = (chars: number, seed = 'a') => seed.repeat(chars);
@@ -214,7 +214,10 @@ describe('the store fakes, as the platforms behave', () => {
   it('web: near the quota a small value lands while a large one fails', async () => {
     fakeAsyncStorage.reset('web');
     await fakeAsyncStorage.setItem('fill', big(WEB_QUOTA_CHARS - 100));
-    await expect(fakeAsyncStorage.setItem('large', big(200))).rejects.toThrow('quota');
+    await expect(fakeAsyncStorage.setItem('large', big(200))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+      message: expect.stringContaining("Setting the value of 'large' exceeded the quota"),
+    });
     await expect(fakeAsyncStorage.setItem('small', big(20))).resolves.toBeUndefined();
   });
 });
@@ -314,5 +317,167 @@ describe.each(MODES)('kv on the %s store with overlapping calls', (mode) => {
       await write;
       expect([a, b]).toContain(read);
     }
+  });
+});
+
+describe('kv replacing a large value where the browser has room for one copy only', () => {
+  const M = 1_000_000;
+  beforeEach(() => fakeAsyncStorage.reset('web'));
+
+  /** Fills the store with `others` beside the old value, then writes the new one. */
+  async function replace(others: number, old: number, next: number, mayDropOld: boolean) {
+    if (others > 0) await kv.setItem('others', big(others, 'x'));
+    await kv.setItem('k', big(old, 'o'));
+    const outcome = await kv.setItem('k', big(next, 'n'), { mayDropOld }).then(
+      () => 'stored',
+      (e: Error) => e.name,
+    );
+    const now = await kv.getItem('k');
+    return { outcome, now: now === null ? null : now[0], length: now?.length };
+  }
+
+  it.each([
+    ['old and new over the quota, new alone under it', 0, 3 * M, 3.2 * M, true, 'n'],
+    [
+      'other keys beside them, the new value fits once the old is gone',
+      2.5 * M,
+      1.2 * M,
+      2 * M,
+      true,
+      'n',
+    ],
+    ['a plain old value and a chunked new one', 2 * M, 0.4 * M, 3 * M, true, 'n'],
+    ['a chunked old value and a plain new one', 1.9 * M, 3 * M, 0.5 * M, true, 'n'],
+    ['the new value alone over the quota', 0, 3 * M, 5.3 * M, true, 'o'],
+    ['the new value too large even with the old one gone', 3 * M, M, 2.5 * M, true, 'o'],
+    ['a key written without the option (the slip queue)', 0, 3 * M, 3.2 * M, false, 'o'],
+  ])('%s', async (_n, others, old, next, mayDropOld, kept) => {
+    const r = await replace(others, old, next, mayDropOld);
+    expect(r).toEqual({
+      outcome: kept === 'n' ? 'stored' : 'QuotaExceededError',
+      now: kept,
+      length: kept === 'n' ? next : old,
+    });
+    expect((await kv.getItem('others'))?.length).toBe(others || undefined);
+    // no leftovers: only the rows of the value that stands and of the others
+    const rowsOf = (n: number) =>
+      n === 0 ? 0 : n > CHUNK_CHARS ? Math.ceil(n / CHUNK_CHARS) + 1 : 1;
+    expect(rowKeys()).toHaveLength(rowsOf(others) + rowsOf(kept === 'n' ? next : old));
+    expect(fakeAsyncStorage.used()).toBeLessThanOrEqual(WEB_QUOTA_CHARS);
+  });
+
+  it('keeps the old value when the write fails for another reason than the quota', async () => {
+    await kv.setItem('k', big(3 * M, 'o'));
+    fakeAsyncStorage.faults.failNext('write', (k) => isChunk(k) && k.endsWith('\u00012'));
+    await expect(kv.setItem('k', big(3 * M, 'n'), { mayDropOld: true })).rejects.toThrow(
+      'injected',
+    );
+    expect((await kv.getItem('k'))?.[0]).toBe('o');
+  });
+
+  it('leaves no value, and no leftovers, when the write fails after the old one was dropped', async () => {
+    await kv.setItem('k', big(3 * M, 'o'));
+    // the first chunk written once the old value's row is gone
+    fakeAsyncStorage.faults.failNext('write', (k) => isChunk(k) && !fakeAsyncStorage.rows.has('k'));
+    await expect(kv.setItem('k', big(3 * M, 'n'), { mayDropOld: true })).rejects.toThrow(
+      'injected',
+    );
+    expect(await kv.getItem('k')).toBeNull();
+    expect(rowKeys()).toEqual([]);
+  });
+
+  describe('at the edge of the quota', () => {
+    // A store of its own per run, with the same chunk keys each time, so the figures repeat.
+    beforeEach(() => jest.spyOn(Math, 'random').mockReturnValue(0.5));
+    afterEach(() => jest.restoreAllMocks());
+
+    async function replaceUnder(quota: number) {
+      fakeAsyncStorage.reset('web');
+      const store = chunkedStore(fakeAsyncStorage);
+      await store.setItem('others', big(M, 'x'));
+      await store.setItem('k', big(2 * M, 'o'));
+      fakeAsyncStorage.quotaChars = quota;
+      await store.setItem('k', big(2.5 * M, 'n'), { mayDropOld: true }).catch(() => undefined);
+      return (await store.getItem('k'))?.[0] ?? null;
+    }
+
+    it('stores a new value that fills the quota to its last unit, and keeps the old one a unit short', async () => {
+      expect(await replaceUnder(10 * M)).toBe('n');
+      const needed = fakeAsyncStorage.used();
+      expect(await replaceUnder(needed)).toBe('n');
+      expect(fakeAsyncStorage.used()).toBe(needed);
+      expect(await replaceUnder(needed - 1)).toBe('o');
+    });
+  });
+});
+
+describe('kv writes cut short at every step, as a closed app leaves them', () => {
+  const CHUNK = 100;
+  const OLD = big(400, 'o');
+  const NEW = big(500, 'n');
+
+  /** The store seen by a process that does `steps` writes or removals and then no more. */
+  function dyingAfter(steps: number): { raw: RawStore; done: () => number } {
+    let left = steps;
+    let made = 0;
+    const hang = new Promise<never>(() => undefined);
+    const write =
+      <A extends unknown[]>(f: (...a: A) => Promise<void>) =>
+      async (...a: A) => {
+        if (left <= 0) return hang;
+        left -= 1;
+        made += 1;
+        return f(...a);
+      };
+    const s = fakeAsyncStorage;
+    return {
+      raw: {
+        getItem: s.getItem,
+        getAllKeys: s.getAllKeys,
+        multiGet: s.multiGet,
+        setItem: write(s.setItem),
+        removeItem: write(s.removeItem),
+        multiSet: write(s.multiSet),
+        multiRemove: write(s.multiRemove),
+      },
+      done: () => made,
+    };
+  }
+
+  async function cutAfter(steps: number, mayDropOld: boolean, quota: number) {
+    fakeAsyncStorage.reset('web');
+    await chunkedStore(fakeAsyncStorage, CHUNK).setItem('k', OLD);
+    fakeAsyncStorage.quotaChars = quota;
+    const dying = dyingAfter(steps);
+    const write = chunkedStore(dying.raw, CHUNK).setItem('k', NEW, { mayDropOld });
+    if (steps === Infinity) await write.catch(() => undefined);
+    else for (let i = 0; i < 100; i++) await Promise.resolve();
+    return dying.done();
+  }
+
+  it.each([
+    ['a value that may be dropped, room for one copy', true, 1000, [OLD, NEW, null]],
+    ['a value that may be dropped, room for both', true, 5000, [OLD, NEW]],
+    ['the slip queue, room for both', false, 5000, [OLD, NEW]],
+    ['the slip queue, room for one copy', false, 1000, [OLD]],
+  ])('%s: reads back whole or not at all', async (_n, mayDropOld, quota, allowed) => {
+    const steps = await cutAfter(Infinity, mayDropOld, quota);
+    const seen = new Set<string | null>();
+    for (let cut = 0; cut <= steps; cut++) {
+      await cutAfter(cut, mayDropOld, quota);
+      // what a reader finds then, or the next run of the app
+      const next = chunkedStore(fakeAsyncStorage, CHUNK);
+      const found = await next.getItem('k');
+      expect(allowed).toContain(found);
+      seen.add(found);
+      expect(await next.getAllKeys()).toEqual(found === null ? [] : ['k']);
+      // and the next write sweeps whatever the cut left
+      fakeAsyncStorage.quotaChars = WEB_QUOTA_CHARS;
+      await next.setItem('k', big(300, 't'), { mayDropOld });
+      expect(await next.getItem('k')).toBe(big(300, 't'));
+      expect(rowKeys().filter(isChunk)).toHaveLength(3);
+    }
+    // each outcome allowed is met at some cut
+    expect(seen).toEqual(new Set(allowed));
   });
 });

@@ -3,8 +3,9 @@
  *
  * Android keeps each value in one row and cannot read back a row above ~2 MB, so a
  * value above CHUNK_CHARS is split into chunk keys of one generation, and the value's
- * own key then holds a manifest naming that generation. Nothing here relies on multiSet
- * being one transaction (on the web it is one localStorage write per pair):
+ * own key then holds a manifest naming that generation. Rows are written one at a time
+ * (on the web a multiSet is one localStorage write per pair anyway), so a failed write
+ * knows which row did not fit:
  * - the new generation's chunks are written first; a reader still follows the old
  *   manifest, and the new chunks are hidden from getAllKeys;
  * - the manifest is then written alone: that single write is the commit point, so a
@@ -12,6 +13,13 @@
  * - chunks that no manifest names are swept last. A crash or failure before the commit
  *   leaves the old value readable and only hidden leftovers, swept on the next write or
  *   removal of the key. Chunks of a write still in flight are never swept.
+ * The browser's quota cannot always hold two copies of a large value (a 20,000-item catalog
+ * fills more than half of it). A writer that can fetch its value again (`mayDropOld`) lets
+ * the old value go then: only when a row of the new one meets the quota, and only when the
+ * rows still to write could fit once the old ones are gone. The key's own row goes first,
+ * so from then on a reader finds no value, never a part of one; the old chunks are swept and
+ * the rest of the new value is written as before. A failure or crash after that leaves no
+ * value, never a damaged one. Every other writer (the slip queue) keeps its old value.
  * Writes and removals of one key take effect in call order: each waits for the one before,
  * since a large write's commit comes after its chunks and could otherwise land after a
  * later small write.
@@ -30,9 +38,17 @@ export interface RawStore {
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
+export interface SetOptions {
+  /**
+   * The value can be had again (a cache): where the store has room for the new value only
+   * without the old one, give the old one up first. A failed write may then leave no value.
+   */
+  mayDropOld?: boolean;
+}
+
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  setItem(key: string, value: string, options?: SetOptions): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
@@ -60,6 +76,13 @@ function parseManifest(raw: string): { gen: string; count: number } | null {
   if (!gen || !Number.isInteger(n) || n < 1) throw new Error('Stored value is damaged');
   return { gen, count: n };
 }
+
+/** The browser's refusal of a write past the origin's quota (a DOMException). */
+const isQuotaError = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+
+/** What a row costs against the browser's quota: UTF-16 units of key and value. */
+const cost = (key: string, value: string) => key.length + value.length;
 
 /** Cuts a value into pieces of at most `size` units, never between the halves of a pair. */
 function cut(value: string, size: number): string[] {
@@ -146,35 +169,75 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
     return run;
   }
 
-  async function write(key: string, value: string) {
-    if (value.length <= chunkChars) {
-      await raw.setItem(key, value);
-      if (!clean.has(key)) await sweepQuietly(key);
-      return;
-    }
+  /**
+   * Whether the rows still to write, `rest`, fit once the key's old rows are gone: the room
+   * they need beyond what the old rows free is tried with a hidden row of that cost, which
+   * the browser takes exactly when the new value would fit.
+   */
+  async function roomWithoutOld(key: string, rest: readonly (readonly [string, string])[]) {
+    const own = (await raw.getAllKeys()).filter(
+      (k) => k === key || (isChunkKey(k) && ownerOf(k) === key && !inFlight.has(genOf(k))),
+    );
+    let freed = 0;
+    for (const [k, v] of await raw.multiGet(own)) if (v !== null) freed += cost(k, v);
+    const beyond = rest.reduce((n, [k, v]) => n + cost(k, v), 0) - freed;
+    if (beyond <= 0) return true;
+    // Not of a generation in flight, so a crash leaves it to the next sweep of the key.
+    const probe = chunkKey(key, `${newGen()}-room`, 0);
     try {
-      await writeChunked(key, value);
+      await raw.setItem(probe, ' '.repeat(Math.max(0, beyond - probe.length)));
+    } catch (e) {
+      if (isQuotaError(e)) return false;
+      throw e;
+    }
+    await raw.removeItem(probe);
+    return true;
+  }
+
+  /** Writes `rows` in order; see the header for when the old value is given up. */
+  async function putRows(
+    key: string,
+    rows: readonly (readonly [string, string])[],
+    mayDropOld: boolean,
+  ) {
+    let dropped = false;
+    for (let i = 0; i < rows.length; ) {
+      try {
+        await raw.setItem(rows[i][0], rows[i][1]);
+        i += 1;
+      } catch (e) {
+        if (!mayDropOld || dropped || !isQuotaError(e)) throw e;
+        if (!(await roomWithoutOld(key, rows.slice(i)).catch(() => false))) throw e;
+        dropped = true;
+        await raw.removeItem(key);
+        await sweep([key]);
+      }
+    }
+  }
+
+  async function write(key: string, value: string, mayDropOld: boolean) {
+    try {
+      if (value.length <= chunkChars) await putRows(key, [[key, value]], mayDropOld);
+      else await writeChunked(key, value, mayDropOld);
     } catch (e) {
       // The old manifest may still be current, or this one may have landed despite the
       // error: the sweep keeps whatever the manifest names and frees the rest, which on
       // a full store is what lets the next write fit.
-      await sweepQuietly(key);
+      if (!clean.has(key)) await sweepQuietly(key);
       throw e;
     }
-    await sweepQuietly(key);
+    if (!clean.has(key)) await sweepQuietly(key);
   }
 
-  async function writeChunked(key: string, value: string) {
+  async function writeChunked(key: string, value: string, mayDropOld: boolean) {
     const gen = newGen();
-    const pairs = cut(value, chunkChars).map((part, i): [string, string] => [
-      chunkKey(key, gen, i),
-      part,
-    ]);
+    const parts = cut(value, chunkChars);
+    const rows = parts.map((part, i): [string, string] => [chunkKey(key, gen, i), part]);
+    rows.push([key, `${MANIFEST}${gen}${SEP}${parts.length}`]);
     clean.delete(key);
     inFlight.add(gen);
     try {
-      await raw.multiSet(pairs);
-      await raw.setItem(key, `${MANIFEST}${gen}${SEP}${pairs.length}`);
+      await putRows(key, rows, mayDropOld);
     } finally {
       inFlight.delete(gen);
     }
@@ -200,8 +263,8 @@ export function chunkedStore(raw: RawStore, chunkChars: number = CHUNK_CHARS): K
       }
     },
 
-    setItem(key, value) {
-      return inOrder([key], () => write(key, value));
+    setItem(key, value, options = {}) {
+      return inOrder([key], () => write(key, value, options.mayDropOld === true));
     },
 
     removeItem(key) {

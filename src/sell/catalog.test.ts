@@ -1,5 +1,5 @@
 import { resetAccountForTests, setAccess } from '../account';
-import { clock } from '../platform';
+import { clock, kv } from '../platform';
 import {
   fakeAsyncStorage,
   fakeFetch,
@@ -356,6 +356,73 @@ describe('refreshCatalog', () => {
       expect(rows.has(KEY)).toBe(false);
       expect(rows.has(CATALOG_STAMP_KEY)).toBe(false);
       expect(rows.has(CATALOG_NAMES_KEY)).toBe(false);
+    });
+  });
+
+  describe('a large catalog where the browser has room for one copy only', () => {
+    // About 1.2 M characters each, chunked; the quota holds one with room to spare, not two.
+    const large = (rev: number, name: string, items = 12_000) =>
+      makeCatalog(rev, {
+        items: Array.from({ length: items }, (_, i) => ({
+          id: i + 1,
+          name: `Haryt ${i} ${'x'.repeat(40)}`,
+          retail_tmt: i + 0.5,
+          uom: 'sany',
+        })),
+        customers: [{ id: 3, name, credit_limit_tmt: 0, balance_tmt: 0 }],
+      });
+    const QUOTA = 2_000_000;
+
+    beforeEach(async () => {
+      fakeAsyncStorage.reset('web');
+      net = fakeCloud({ 'i-1': { body: large(1, 'Aman') } });
+      await refreshCatalog('i-1');
+      net.restore();
+      fakeAsyncStorage.quotaChars = QUOTA;
+      expect(JSON.stringify(large(1, 'Aman')).length).toBeGreaterThan(QUOTA / 2);
+    });
+
+    it('replaces a changed copy, with its records, and announces it', async () => {
+      net = fakeCloud({ 'i-1': { body: large(2, 'Aman Store') } });
+      const heard = jest.fn();
+      onCatalogChange(heard);
+      await refreshCatalog('i-1');
+      expect((await getCachedCatalog())?.catalog_rev).toBe(2);
+      expect(await getCatalogStamp()).toMatchObject({ cached_install_id: 'i-1', catalog_rev: 2 });
+      expect((await getCustomerNames()).get(3)).toBe('Aman Store');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(fakeAsyncStorage.used()).toBeLessThan(QUOTA);
+    });
+
+    it('keeps the old copy and its records when the new one cannot fit even alone', async () => {
+      fakeAsyncStorage.quotaChars = JSON.stringify(large(1, 'Aman')).length + 1000;
+      net = fakeCloud({ 'i-1': { body: large(2, 'Aman Store', 12_500) } });
+      await refreshCatalog('i-1');
+      expect((await getCachedCatalog())?.catalog_rev).toBe(1);
+      expect(await getCatalogStamp()).toMatchObject({ catalog_rev: 1 });
+      expect((await getCustomerNames()).get(3)).toBe('Aman');
+    });
+
+    it('is no catalog when the write fails after the old copy made room, until a refresh stores one', async () => {
+      net = fakeCloud({ 'i-1': { body: large(2, 'Aman Store') } });
+      const heard = jest.fn();
+      onCatalogChange(heard);
+      // the first chunk of the new copy written once the old copy's row has gone
+      fakeAsyncStorage.faults.failNext(
+        'write',
+        (k) => k.startsWith(`${KEY}\u0001`) && !rows.has(KEY),
+      );
+      expect((await refreshCatalog('i-1')).catalog_rev).toBe(2);
+      expect(heard).not.toHaveBeenCalled();
+      expect(await getCachedCatalog()).toBeNull();
+      expect(await getCatalogStamp()).toBeNull();
+      expect(await getCustomerNames()).toEqual(new Map());
+      expect(await kv.getAllKeys()).toEqual([]);
+      // a fresh copy is not taken for granted: the next pass asks again and stores it
+      await refreshCatalogIfOld('i-1', 300_000);
+      expect(net.calls).toHaveLength(2);
+      expect((await getCachedCatalog())?.catalog_rev).toBe(2);
+      expect(heard).toHaveBeenCalledTimes(1);
     });
   });
 

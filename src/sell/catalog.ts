@@ -18,12 +18,15 @@
  *   the stamp (install, revision, fetch time), read by the delivery runner, and the customer
  *   names, read by the Slips screen. Stores run one at a time and write the records after
  *   the copy; a failed store keeps the old copy and its records, and records that could not
- *   be brought up to date are removed. A store of the text already stored writes only the
- *   records. A reader without them parses the copy as before (a phone holding only
- *   "sell.catalog" works unchanged).
- * - Records can lag their copy only after the app died between the two writes. Then the
- *   names may be an older copy's until the next store, and the stamp is harmless: freshness
- *   also needs a store time of this run, and a new run has none.
+ *   be brought up to date are removed. Where the store holds one copy only, a changed one
+ *   replaces the old in place: a failure then leaves no copy and no records, as before the
+ *   first store. A store of the text already stored writes only the records. A reader
+ *   without them parses the copy as before (a phone holding only "sell.catalog" works
+ *   unchanged).
+ * - Records can lag their copy only after the app died between the two writes, or while a
+ *   copy replaced in place was being written. Then the names may be an older copy's until
+ *   the next store, and the stamp is harmless: freshness also needs a store time of this
+ *   run, and a new run has none.
  * - Every read reads the stored text; only its parse is spared when the text is the one
  *   parsed (or stored) last, whose value is kept for the run. That value's lists and rows
  *   are shared by every read of the same text: nobody changes a catalog given out.
@@ -239,18 +242,23 @@ async function writeRecords(answer: SellCatalog, installId: InstallId): Promise<
   await kv.setItem(CATALOG_STAMP_KEY, JSON.stringify(stamp));
 }
 
-/** Writes the copy; a failure that may have landed all the same drops the records. */
-async function writeCopy(value: string): Promise<void> {
+/**
+ * Writes the copy. It can be fetched again, so where the store has room for one copy only
+ * (the browser's quota with a large catalog) the old one gives way; a write that fails
+ * after that leaves no copy, which reads as none. The records go with any copy but the one
+ * they describe.
+ */
+async function writeCopy(value: string, held: string | null): Promise<void> {
   try {
-    await kv.setItem(KEY, value);
+    await kv.setItem(KEY, value, { mayDropOld: true });
   } catch (e) {
-    // A failed write leaves the old copy, which the records still describe, unless it
-    // landed all the same (a store that reports a failure it did not have).
-    const landed = await kv.getItem(KEY).then(
-      (now) => now === value,
-      () => true,
+    // Usually the old copy stands; but the write may have landed all the same (a store that
+    // reports a failure it did not have), or the old copy may have made room and be gone.
+    const kept = await kv.getItem(KEY).then(
+      (now) => held !== null && now === held,
+      () => false,
     );
-    if (landed) await removeRecords().catch(() => undefined);
+    if (!kept) await removeRecords().catch(() => undefined);
     throw e;
   }
 }
@@ -260,10 +268,9 @@ function storeCopy(answer: SellCatalog, text: string, installId: InstallId): Pro
   const run = storing.then(async () => {
     // The same catalog fetched again is not written again: the write would change nothing,
     // and where the store cannot hold two copies at once (the browser's quota, which a
-    // large catalog's chunks fill more than half of) it fails and takes the records along,
-    // leaving every delivery pass to parse the copy instead.
+    // large catalog's chunks fill more than half of) it would give up the copy for a while.
     const held = await kv.getItem(KEY).catch(() => null);
-    if (held !== value) await writeCopy(value);
+    if (held !== value) await writeCopy(value, held);
     // What a parse of the stored text gives: the answer, its install tag last.
     lastParsed = { text: value, value: { ...answer, cached_install_id: installId } };
     // The copy is stored; without the records readers parse it, so their failure is no failure.

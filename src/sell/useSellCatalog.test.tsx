@@ -54,11 +54,15 @@ function makeNavigation() {
   };
 }
 
+// Every answer a held cloud gave out, so that none outlives its test.
+let answers: ((a: FakeResponseInit | 'network') => void)[] = [];
+
 /** A cloud whose catalog answers the test releases one by one, per install. */
 function heldCloud() {
   const held: { install: string; release: (a: FakeResponseInit | 'network') => void }[] = [];
   const net: FakeFetch = fakeFetch((call) => {
     const answer = deferred<FakeResponseInit | 'network'>();
+    answers.push(answer.resolve);
     held.push({
       install: decodeURIComponent(call.url.slice(CATALOG_URL.length)),
       release: answer.resolve,
@@ -80,7 +84,14 @@ beforeEach(() => {
   mockInstalls = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A request still held keeps the client's 15 s time limit running after the last test,
+  // which holds the worker from exiting; a released one clears it as it ends.
+  await act(async () => {
+    for (const release of answers) release('network');
+    await new Promise<void>((r) => setTimeout(r, 0));
+  });
+  answers = [];
   net?.restore();
   net = undefined;
 });

@@ -9,7 +9,8 @@
  * "web": the browser preview's localStorage. Each pair of a multiSet or key of a
  * multiRemove is its own write: all are tried, the ones that fit land, and the call
  * then fails with the first error. The origin holds at most `quotaChars` UTF-16 units of
- * keys and values, so near the quota a small value still lands while a large one fails.
+ * keys and values, so near the quota a small value still lands while a large one fails; a
+ * write past it throws what the browser throws, a DOMException named QuotaExceededError.
  *
  * Injected faults (`faults`) fail an operation before it touches the rows; in web mode a
  * write or remove is checked pair by pair, so the pairs before a failing one land.
@@ -37,6 +38,13 @@ function utf8Length(s: string): number {
     } else n += 3;
   }
   return n;
+}
+
+/** What Chromium's localStorage.setItem throws past the quota: a DOMException, by name. */
+function quotaExceeded(key: string): Error {
+  const message = `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`;
+  if (typeof DOMException === 'function') return new DOMException(message, 'QuotaExceededError');
+  return Object.assign(new Error(message), { name: 'QuotaExceededError' });
 }
 
 /** What a text becomes after a trip through UTF-8: every lone surrogate is U+FFFD. */
@@ -113,11 +121,7 @@ export class FakeAsyncStorage {
     if (this.mode === 'android' && next > this.capBytes) {
       throw new Error('database or disk is full (code 13 SQLITE_FULL)');
     }
-    if (this.mode === 'web' && next > this.quotaChars) {
-      throw new Error(
-        `Failed to execute 'setItem' on 'Storage': exceeded the quota (QuotaExceededError)`,
-      );
-    }
+    if (this.mode === 'web' && next > this.quotaChars) throw quotaExceeded(rows[0][0]);
     for (const [k, v] of rows) {
       this.rows.set(k, v);
       this.writeCounts.set(k, (this.writeCounts.get(k) ?? 0) + 1);
