@@ -5,8 +5,10 @@
  * Run (binds the e2e ports): flock /tmp/velquor-e2e.lock npx tsx bench/web-sell.mts [--build]
  *
  * Per catalog and speed, from one signed-in page:
- * - Sell and Slips opened from Home: the first open (the cold one, chunk and all) and the
- *   median of the reopens, each from the tap to the frame after the rows are drawn;
+ * - Sell and Slips opened from Home: the first open, after a user's pause on Home, and the
+ *   median of the reopens, each from the tap to the frame after the rows are drawn (Slips
+ *   opens after Sell here; bench/web-open.mts gives each screen's first open a page of its
+ *   own);
  * - keystroke to paint in the item search: from the keystroke's input event to the frame
  *   after it (what React drew for it included), over a set of queries typed letter by
  *   letter; median and worst, and the same for the letters of "pe" → "peynir";
@@ -19,7 +21,21 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PORTS, startSim } from '../e2e/harness.ts';
 import type { MessageKey } from '../src/i18n/messages.ts';
-import { fmt, median, msg, signIn, startBench, tapUntil, throttle, VIEWPORT } from './web.ts';
+import {
+  backHome,
+  fmt,
+  homeButton,
+  itemRows,
+  median,
+  msg,
+  pauseOnHome,
+  signIn,
+  slipRows,
+  startBench,
+  tapUntil,
+  throttle,
+  VIEWPORT,
+} from './web.ts';
 
 declare global {
   interface Window {
@@ -41,23 +57,6 @@ const CUSTOMER_QUERY = 'ayn';
 
 const ITEM_SEARCH = msg('pick.search_item');
 const CUSTOMER_SEARCH = msg('pick.search_customer');
-
-// Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
-const itemRows = () =>
-  [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
-  (document.body.textContent ?? '').includes('No cached catalog');
-// Runs in the page: the first group card of Slips, or its empty line.
-const slipRows = () =>
-  document.querySelector('[data-testid^="slips-"]') !== null ||
-  (document.body.textContent ?? '').includes('No slips yet.');
-
-const homeButton = (page: Page, key: MessageKey): Locator =>
-  page.getByRole('button', { name: msg(key), exact: true });
-
-async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
-  await homeButton(page, 'settings.title').waitFor();
-}
 
 interface Opens {
   first: number;
@@ -267,10 +266,11 @@ try {
       for (const rate of RATES) {
         const context = await bench.browser.newContext({ viewport: VIEWPORT });
         const page = await context.newPage();
-        await signIn(page);
-        // The first delivery pass stores the catalog; let it land before timing anything.
-        await page.waitForTimeout(items === 60 ? 3000 : 8000);
+        // Slowed from the start, so what the app does on its own after Home shows runs at
+        // the speed of the taps that follow.
         await throttle(page, rate);
+        await signIn(page);
+        await pauseOnHome(page, Date.now());
         const sell = await opens(page, 'sell.title', itemRows);
         const slips = await opens(page, 'slips.title', slipRows);
         await homeButton(page, 'sell.title').click();

@@ -6,13 +6,34 @@
  * JavaScript the page actually fetched until the sign-in screen showed, the other chunks
  * the export holds (loaded later, when a screen asks for them), and when each font was
  * requested: before the start bundle had arrived (the page asked for it) or after it ran.
+ * Then Home's start after signing in, at full CPU speed and slowed 4x: from the tap on Sign
+ * in to the frame that shows the Home envelope's figures, and the long tasks (over 50 ms) of
+ * the HOME_WATCH_MS after that, when the app works on its own (delivery pass, the later
+ * screens' chunk): the longest is what a tap on Home could wait at worst.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DIST, fmt, median, msg, startBench, VIEWPORT, WEB } from './web.ts';
+import { DEMO } from '../e2e/harness.ts';
+import {
+  allowPageFunctions,
+  DIST,
+  fmt,
+  longTasksDuring,
+  median,
+  msg,
+  startBench,
+  tapUntil,
+  throttle,
+  VIEWPORT,
+  WEB,
+} from './web.ts';
 
 const RUNS = 5;
+const RATES = [1, 4];
+const HOME_WATCH_MS = 5000;
+// Runs in the page: Home's envelope has drawn its figures.
+const homeFigures = () => /sales today/i.test(document.body.textContent ?? '');
 
 const bench = await startBench();
 // Read after startBench, which may have rebuilt the export.
@@ -25,6 +46,7 @@ const later = readdirSync(jsDir)
   .map((f) => ({ file: f, bytes: statSync(join(jsDir, f)).size }));
 
 const samples = [];
+const homes: { rate: number; ms: number; total: number; longest: number }[] = [];
 try {
   for (let run = -1; run < RUNS; run++) {
     const context = await bench.browser.newContext({ viewport: VIEWPORT });
@@ -49,6 +71,23 @@ try {
     });
     if (run >= 0) samples.push({ shown, ...timing });
     await context.close();
+  }
+  for (const rate of RATES) {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await bench.browser.newContext({ viewport: VIEWPORT });
+      const page = await context.newPage();
+      await page.addInitScript(() => window.localStorage.setItem('lang', 'en'));
+      await allowPageFunctions(page);
+      await throttle(page, rate);
+      await page.goto(WEB);
+      await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);
+      await page.getByLabel(msg('signin.password'), { exact: true }).fill(DEMO.password);
+      const submit = page.getByRole('button', { name: msg('signin.submit'), exact: true });
+      const { ms } = await tapUntil(page, submit, homeFigures);
+      const tasks = await longTasksDuring(page, HOME_WATCH_MS);
+      homes.push({ rate, ms, ...tasks });
+      await context.close();
+    }
   }
 } finally {
   await bench.stop();
@@ -77,4 +116,13 @@ for (const name of [...new Set(last.fonts.map((f) => f.name))]) {
   );
   const requests = last.fonts.filter((f) => f.name === name).length;
   console.log(`    ${name} ${rel.toFixed(0)} ms, ${requests} request(s)`);
+}
+console.log(
+  `Home after sign-in: tap to the envelope's figures, then the long tasks of the next ${HOME_WATCH_MS} ms (medians of ${RUNS})`,
+);
+for (const rate of RATES) {
+  const at = homes.filter((h) => h.rate === rate);
+  console.log(
+    `  CPU ${rate}x: shown ${fmt(median(at.map((h) => h.ms)))}; long tasks after it ${fmt(median(at.map((h) => h.total)))} in all, the longest ${fmt(median(at.map((h) => h.longest)))}`,
+  );
 }

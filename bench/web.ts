@@ -33,6 +33,14 @@ export async function startBench({ sim = true } = {}) {
   };
 }
 
+/**
+ * tsx keeps function names by wrapping inner functions in `__name`, which the page functions
+ * the benches hand to the browser then call: gives the page a stand-in. Before `goto`.
+ */
+export async function allowPageFunctions(page: Page): Promise<void> {
+  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
+}
+
 /** Opens the preview with `storage` in the browser's store, in English, and signs in. */
 export async function signIn(page: Page, storage: Record<string, string> = {}) {
   await page.context().addInitScript(
@@ -41,9 +49,7 @@ export async function signIn(page: Page, storage: Record<string, string> = {}) {
     },
     { lang: 'en', ...storage },
   );
-  // tsx keeps function names by wrapping inner functions in `__name`, which the page functions
-  // the benches hand to the browser then call: give the page a stand-in.
-  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await allowPageFunctions(page);
   await page.goto(WEB);
   await page.getByLabel(msg('signin.email'), { exact: true }).fill(DEMO.email);
   await page.getByLabel(msg('signin.password'), { exact: true }).fill(DEMO.password);
@@ -128,4 +134,38 @@ export const fmt = (ms: number): string => `${ms.toFixed(0)} ms`;
 export async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Runs in the page: an item row (its price line holds " × ") or the empty catalog's notice.
+export const itemRows = () =>
+  [...document.querySelectorAll('[role="button"]')].some((b) => / × /.test(b.textContent ?? '')) ||
+  (document.body.textContent ?? '').includes('No cached catalog');
+// Runs in the page: the first group card of Slips, or its empty line.
+export const slipRows = () =>
+  document.querySelector('[data-testid^="slips-"]') !== null ||
+  (document.body.textContent ?? '').includes('No slips yet.');
+
+/** One of Home's buttons (or the header's gear), by its message. */
+export const homeButton = (page: Page, key: MessageKey): Locator =>
+  page.getByRole('button', { name: msg(key), exact: true });
+
+/** The header's back control, then Home shown again. */
+export async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: msg('sell.back'), exact: true }).click();
+  await homeButton(page, 'settings.title').waitFor();
+}
+
+/**
+ * A user's pause on Home after signing in: until 2 s after Home showed (`homeAt`, Date.now)
+ * and 1 s after the sign-in's delivery pass stored the catalog, whichever is later. The
+ * screens show the stored copy, so a tap before it would time an empty screen.
+ */
+export async function pauseOnHome(page: Page, homeAt: number): Promise<void> {
+  // The pass stores the copy, then its stamp.
+  await page.waitForFunction(() => localStorage.getItem('sell.catalogStamp') !== null, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  const wait = Math.max(homeAt + 2000, Date.now() + 1000) - Date.now();
+  await page.waitForTimeout(wait);
 }

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen, PartiesScreen, PartyScreen } from '../envelope';
 import { browserHistory } from './browserHistory';
 import {
+  LaterScreensWarmUp,
   PairRoute,
   prefetchLaterScreens,
   ReceivePaymentScreen,
@@ -33,19 +34,22 @@ export function Navigator() {
   // The stack opens at Home: from then on the next screens' code is fetched ahead of the tap.
   useEffect(prefetchLaterScreens, []);
   return (
-    // The browser tab keeps the app's name rather than showing the route names in English.
-    <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Sell" component={Sell} />
-        <Stack.Screen name="ReceivePayment" component={ReceivePayment} />
-        <Stack.Screen name="Slips" component={Slips} />
-        <Stack.Screen name="Parties" component={Parties} />
-        <Stack.Screen name="Party" component={Party} />
-        <Stack.Screen name="Settings" component={Settings} />
-        <Stack.Screen name="Pair" component={Pair} />
-        <Stack.Screen name="Shop" component={Shop} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <LaterScreensWarmUp />
+      {/* The browser tab keeps the app's name rather than showing the route names in English. */}
+      <NavigationContainer linking={browserHistory} documentTitle={{ enabled: false }}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Sell" component={Sell} />
+          <Stack.Screen name="ReceivePayment" component={ReceivePayment} />
+          <Stack.Screen name="Slips" component={Slips} />
+          <Stack.Screen name="Parties" component={Parties} />
+          <Stack.Screen name="Party" component={Party} />
+          <Stack.Screen name="Settings" component={Settings} />
+          <Stack.Screen name="Pair" component={Pair} />
+          <Stack.Screen name="Shop" component={Shop} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
   );
 }

@@ -11,3 +11,8 @@ export {
 
 /** On a phone the screens are in the bundle already. */
 export function prefetchLaterScreens(): void {}
+
+/** On a phone there is nothing to rehearse: the bundle's code is compiled ahead. */
+export function LaterScreensWarmUp(): null {
+  return null;
+}

@@ -5,10 +5,11 @@
  * Suspense boundary, whose fallback would hold even a loaded screen back for a while. Opened
  * before that, the page colour stands in for it while the chunk loads.
  */
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme';
+import { Rehearsal } from './rehearsal';
 
 type ScreenSet = typeof import('./laterScreenSet');
 
@@ -55,5 +56,27 @@ export const SlipsScreen = later((set) => set.SlipsScreen);
 export const SettingsScreen = later((set) => set.SettingsScreen);
 export const PairRoute = later((set) => set.PairRoute);
 export const ShopScreen = later((set) => set.ShopScreen);
+
+/**
+ * Rehearses the capture screens once the chunk is in and the page is idle after Home
+ * shows, so that the first tap on one of them does not pay for its first drawing.
+ */
+export function LaterScreensWarmUp() {
+  const [set, setSet] = useState<ScreenSet | null>(null);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (s) => {
+        if (live) setSet(s);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (set === null) return null;
+  return <Rehearsal screens={[set.SellScreen, set.ReceivePaymentScreen, set.SlipsScreen]} />;
+}
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });

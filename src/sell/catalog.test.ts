@@ -78,6 +78,45 @@ describe('getCachedCatalog', () => {
   });
 });
 
+describe('reads of an unchanged copy', () => {
+  test.each([
+    ['as stored by a refresh', { ...makeCatalog(2), promo: 'x' }],
+    // The phone's tag is written last and wins over the cloud's own field.
+    ['whose answer carries a tag of its own', { ...makeCatalog(2), cached_install_id: 'other' }],
+  ])('give what a parse of the stored text gives, %s', async (_, body) => {
+    net = fakeCloud({ A: { body } });
+    await refreshCatalog('A');
+    const read = await getCachedCatalog();
+    expect(read).toEqual(storedCopy());
+    expect(read?.cached_install_id).toBe('A');
+  });
+
+  it('are parsed once, each still a value of its own', async () => {
+    net = fakeCloud({ A: { body: makeCatalog(2) } });
+    await refreshCatalog('A');
+    const parse = jest.spyOn(JSON, 'parse');
+    const [a, b] = [await getCachedCatalog(), await getCachedCatalog()];
+    expect(parse.mock.calls.filter(([text]) => String(text).includes('catalog_rev'))).toEqual([]);
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
+  });
+
+  test.each([
+    ['replaced behind the store', (text: string) => text.replace(':2,', ':3,'), 3],
+    ['removed', () => null, null],
+    ['damaged', () => '{"catalog_rev":', null],
+  ])('are read afresh once the stored text is %s', async (_, change, rev) => {
+    rows.set(KEY, JSON.stringify({ ...makeCatalog(2), cached_install_id: 'A' }));
+    await getCachedCatalog();
+    const next = change(rows.get(KEY) ?? '');
+    if (next === null) rows.delete(KEY);
+    else rows.set(KEY, next);
+    const read = await getCachedCatalog();
+    expect(read).toEqual(rev === null ? null : storedCopy());
+    expect(read?.catalog_rev ?? null).toBe(rev);
+  });
+});
+
 describe('refreshCatalog', () => {
   it('stores the answer whole with its install and gives it back without', async () => {
     const answer = { ...makeCatalog(5), loyalty: { tier: 2 } };

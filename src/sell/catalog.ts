@@ -27,6 +27,9 @@
  *   copy replaced in place was being written. Then the names may be an older copy's until
  *   the next store, and the stamp is harmless: freshness also needs a store time of this
  *   run, and a new run has none.
+ * - Every read reads the stored text; only its parse is spared when the text is the one
+ *   parsed (or stored) last, whose value is kept for the run. That value's lists and rows
+ *   are shared by every read of the same text: nobody changes a catalog given out.
  */
 import { apiGetText, sessionGeneration, writeForSession, type InstallId } from '../account';
 import { clock, kv } from '../platform';
@@ -118,13 +121,24 @@ let lastStoredInstall: { id: InstallId } | null = null;
 const storedAt = new Map<InstallId, number>();
 const listeners = new Set<CatalogListener>();
 
+// The text stored or parsed last and its value: a 20,000-item copy takes a parse of
+// megabytes, which a screen opening on an unchanged copy need not pay again.
+let lastParsed: { text: string; value: SellCatalog } | null = null;
+
 /** The stored copy with its cached_install_id, or null; a damaged copy counts as none. */
 export async function getCachedCatalog(): Promise<SellCatalog | null> {
   try {
     const text = await kv.getItem(KEY);
-    if (!text) return null;
+    if (!text) {
+      lastParsed = null;
+      return null;
+    }
+    // A new object each read, as a parse would give.
+    if (lastParsed !== null && lastParsed.text === text) return { ...lastParsed.value };
     const value: unknown = JSON.parse(text);
-    return isCatalog(value) ? value : null;
+    if (!isCatalog(value)) return null;
+    lastParsed = { text, value };
+    return { ...value };
   } catch {
     return null;
   }
@@ -257,6 +271,8 @@ function storeCopy(answer: SellCatalog, text: string, installId: InstallId): Pro
     // large catalog's chunks fill more than half of) it would give up the copy for a while.
     const held = await kv.getItem(KEY).catch(() => null);
     if (held !== value) await writeCopy(value, held);
+    // What a parse of the stored text gives: the answer, its install tag last.
+    lastParsed = { text: value, value: { ...answer, cached_install_id: installId } };
     // The copy is stored; without the records readers parse it, so their failure is no failure.
     try {
       await writeRecords(answer, installId);
@@ -438,6 +454,7 @@ export function onCatalogChange(listener: CatalogListener): () => void {
 /** Forgets this run's store times and listeners; see resetSellForTests. */
 export function resetCatalogMemory(): void {
   lastStoredInstall = null;
+  lastParsed = null;
   storedAt.clear();
   listeners.clear();
 }

@@ -55,7 +55,12 @@ export {
   type CatalogListener,
   type CatalogStamp,
 } from './catalog';
-export { useSellCatalog, type FocusSource, type SellCatalogView } from './useSellCatalog';
+export {
+  RehearsalCatalog,
+  useSellCatalog,
+  type FocusSource,
+  type SellCatalogView,
+} from './useSellCatalog';
 export {
   canTakePayments,
   methodForAccount,

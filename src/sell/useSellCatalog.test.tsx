@@ -8,9 +8,10 @@ import {
   type FakeFetch,
   type FakeResponseInit,
 } from '../platform/testing';
+import type { SellCatalog } from './catalog';
 import { makeCatalog, CATALOG_URL } from './testCatalogs';
 import { resetSellForTests } from './testing';
-import { useSellCatalog, type FocusSource } from './useSellCatalog';
+import { RehearsalCatalog, useSellCatalog, type FocusSource } from './useSellCatalog';
 
 let mockInstalls: readonly InstallId[] = [];
 jest.mock('../account', () => ({
@@ -278,6 +279,34 @@ describe('useSellCatalog', () => {
     // one read is the store's own, comparing the answer with the stored text.
     expect(JSON.parse(rows.get(KEY) ?? '{}').catalog_rev).toBe(2);
     expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    reads.mockRestore();
+  });
+
+  it('draws a rehearsal with its catalog at once, and reads or requests nothing, on focus neither', async () => {
+    net = fakeFetch(() => ({ body: makeCatalog(2) }));
+    mockInstalls = ['i-1'];
+    rows.set(KEY, tagged(1, 'i-1'));
+    const reads = jest.spyOn(kv, 'getItem');
+    const { navigation, focus, listening } = makeNavigation();
+    const sound = makeCatalog(9);
+    const given = { ...sound, items: [...sound.items, { id: 'x', name: 7 }] } as SellCatalog;
+    const { result } = await renderHook(() => useSellCatalog(navigation), {
+      wrapper: ({ children }) => (
+        <RehearsalCatalog.Provider value={given}>{children}</RehearsalCatalog.Provider>
+      ),
+    });
+    // Checked as a read's copy is: a row of the wrong shape is not there.
+    expect(result.current).toEqual({
+      catalog: { ...given, items: [given.items[0]] },
+      loaded: true,
+      installId: 'i-1',
+    });
+    await act(async () => focus());
+    await flush();
+    expect(listening()).toBe(1);
+    expect(net.calls).toHaveLength(0);
+    expect(reads).not.toHaveBeenCalled();
+    expect(result.current.catalog?.catalog_rev).toBe(9);
     reads.mockRestore();
   });
 });

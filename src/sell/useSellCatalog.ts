@@ -4,7 +4,7 @@
  * what is stored: an answer that could not be stored, or the empty catalog, never
  * reaches it. What it sees is the checked view, so a malformed row is simply not there.
  */
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 import { useSession, type InstallId } from '../account';
 import {
@@ -32,13 +32,26 @@ interface Shown {
   loaded: boolean;
 }
 
+/**
+ * A stored copy a screen is drawn with at once, never read or refreshed: for a drawing that
+ * is thrown away unseen (the browser's rehearsal of the later screens, app/rehearsal.tsx).
+ */
+export const RehearsalCatalog = createContext<SellCatalog | null>(null);
+
 export function useSellCatalog(navigation: FocusSource): SellCatalogView {
   const { installs } = useSession();
   const installId = installs.length > 0 ? installs[0] : null;
-  const [shown, setShown] = useState<Shown>({ installId, catalog: null, loaded: false });
+  const rehearsal = useContext(RehearsalCatalog);
+  // Checked as a read's copy is, so that the rehearsal runs what a read does.
+  const [shown, setShown] = useState<Shown>(() => ({
+    installId,
+    catalog: rehearsal === null ? null : checkedCatalog(rehearsal),
+    loaded: rehearsal !== null,
+  }));
   const refreshRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
+    if (rehearsal !== null) return;
     // Cleared on close and on an install change: a read that finishes after that is late.
     let live = true;
     let lastRead = 0;
@@ -71,7 +84,7 @@ export function useSellCatalog(navigation: FocusSource): SellCatalogView {
       live = false;
       refreshRef.current = () => undefined;
     };
-  }, [installId]);
+  }, [installId, rehearsal]);
 
   useEffect(() => navigation.addListener('focus', () => refreshRef.current()), [navigation]);
 
