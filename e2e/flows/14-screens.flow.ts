@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test';
 import type { App } from '../app';
 import { test } from '../fixtures';
 import { OUT } from '../harness';
+import { shopCard } from './20-steps';
 
 /** A picture of the screen down to `last` and a little below, for the README. */
 async function shotDownTo(app: App, name: string, last: Locator) {
@@ -54,7 +55,7 @@ for (const lang of ['tk', 'ru', 'en'] as const) {
     await shotDownTo(app, `readme-settings-${lang}`, app.role('button', msg('settings.signout')));
 
     await app.page.goBack();
-    const card = app.role('button', `${msg('mode.shop')} ${msg('mode.live')}`);
+    const card = shopCard(app, lang);
     await card.getByText(msg('mode.live'), { exact: true }).waitFor();
     await card.click();
     const frame = app.page.frameLocator(`iframe[title="${msg('mode.shop')}"]`);

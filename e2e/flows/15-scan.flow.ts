@@ -2,7 +2,7 @@
 // own web scanner and its bundled decoder.
 import type { App } from '../app';
 import { test } from '../fixtures';
-import { storedItem } from './20-steps';
+import { shopCard, storedItem } from './20-steps';
 import { writeQrVideo } from '../qr-video';
 
 const stored = (app: App) => storedItem(app, 'lan.origin');
@@ -30,7 +30,7 @@ test.describe(() => {
     await app.role('button', app.msg('mode.unpair')).waitFor();
     app.expect.equal(await stored(app), app.pcUrl);
     await app.page.goBack();
-    const card = app.role('button', `${app.msg('mode.shop')} ${app.msg('mode.live')}`);
+    const card = shopCard(app);
     await card.getByText(app.msg('mode.live'), { exact: true }).waitFor({ timeout: 15_000 });
     await app.shot('scan-paired-home');
     app.noConsoleErrors();

@@ -6,6 +6,7 @@ import {
   noErrorsBut503,
   openSlipsUntil,
   seeInView,
+  shopCard,
   shotWhole,
   signedIn,
   simState,
@@ -25,8 +26,8 @@ test('a PC that stops answering: Live goes at the failed delivery, the sale reac
   const m = (key: MessageKey) => app.msg(key, LANG);
   await signedIn(app, LANG, { 'lan.origin': app.pcUrl });
   await waitLive(app, LANG);
-  const shopCard = app.role('button', `${m('mode.shop')} ${m('mode.live')}`);
-  await shopCard.getByText(m('mode.live'), { exact: true }).waitFor();
+  const card = shopCard(app, LANG);
+  await card.getByText(m('mode.live'), { exact: true }).waitFor();
 
   await app.control('pc', 'offline', { on: true });
   await app.role('button', m('sell.title')).click();
@@ -39,7 +40,7 @@ test('a PC that stops answering: Live goes at the failed delivery, the sale reac
   await app.role('button', m('sell.confirm')).click();
   await seeInView(app, m('sell.captured'));
   // Home lies beneath Sell: its Shop PC card, with the Live badge, goes with the link.
-  await shopCard.waitFor({
+  await card.waitFor({
     state: 'detached',
     timeout: Math.max(1, LIVE_GONE_LIMIT_MS - (Date.now() - confirmedAt)),
   });

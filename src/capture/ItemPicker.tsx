@@ -83,6 +83,10 @@ const ItemRow = memo(function ItemRow({
   );
 });
 
+/** Whether any item is counted: items stay in the map at 0 once removed, and Confirm empties it. */
+export const anyCounted = (quantities: ReadonlyMap<CatalogId, number>): boolean =>
+  [...quantities.values()].some((qty) => qty > 0);
+
 /**
  * The Sell screen's items card. Its query lives here, so a keystroke redraws this card and
  * only the rows whose item or figures changed; after a tap on an item the search field has
@@ -104,10 +108,9 @@ export const ItemPicker = memo(function ItemPicker({
     },
     [onTap, reselect],
   );
-  // Items stay in the map at 0 once removed, and Confirm empties it.
   const isSelected = useMemo(
     () =>
-      [...quantities.values()].some((qty) => qty > 0)
+      anyCounted(quantities)
         ? (entry: ItemEntry) => (quantities.get(entry.item.id) ?? 0) > 0
         : undefined,
     [quantities],

@@ -31,7 +31,7 @@ import { amountText } from './amountText';
 import { Card, Caption } from './Card';
 import { Notice, type NoticeTone } from './Notice';
 import { CustomerPicker } from './CustomerPicker';
-import { ItemPicker, type ItemEntry } from './ItemPicker';
+import { anyCounted, ItemPicker, type ItemEntry } from './ItemPicker';
 import { RadioList } from './RadioRow';
 import { ScreenFoot } from './ScreenFoot';
 import { ScreenHeader } from './ScreenHeader';
@@ -118,7 +118,7 @@ export function SellScreen({ navigation }: SellScreenProps) {
   // not at all once Confirm has emptied the counts.
   const lines = useMemo<SaleLine[]>(
     () =>
-      ![...quantities.values()].some((qty) => qty > 0)
+      !anyCounted(quantities)
         ? []
         : items
             .filter((item) => !isSerial(item) && (quantities.get(item.id) ?? 0) > 0)
